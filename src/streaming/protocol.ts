@@ -1,0 +1,2 @@
+// Exports of this area, listed by name.
+export {};
