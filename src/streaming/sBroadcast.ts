@@ -1,0 +1,287 @@
+// The listener registry of one streaming owner: decoded records and connection events reach the
+// rest of the system through it.
+
+import { logError } from "../core/debug_manager.js";
+
+/**
+ * A listener offers any of these operations. Which ones it offers decides, per broadcast,
+ * whether it is passed over, logged or makes the broadcast fail.
+ */
+export interface QVListener {
+  onMsgResponse?(iMsgId: number, data: unknown): void;
+  onConnectionConnectedResponse?(evt: unknown): void;
+  onConnectionDisconnectedResponse?(): void;
+  onErrorResponse?(): void;
+  onLoginResponse?(success: boolean): void;
+  onConnectionStateResponse?(success: boolean): void;
+  onMultiLoginResponse?(success: boolean): void;
+  onLogoutResponse?(success: boolean): void;
+  onChartResponse?(iMsgId: number, data: unknown): void;
+  onDataResetResponse?(data: unknown): void;
+  onNecessaryInformationUpdate?(requestCode: number): void;
+  onPermissionUpdate?(): void;
+  onServerTimeUpdate?(serverTime: number): void;
+  onUserSettingUpdateUI?(settings: unknown): void;
+  onUserSettingUpdate?(settings: unknown): void;
+  onPriceAlertUpdate?(data: unknown): void;
+  onPriceAlertLive?(data: unknown): void;
+}
+
+/** Names of the fourteen event lists. */
+export type QVListenerListName =
+  | "connectionConnectedResponseListener"
+  | "connectionDisconnectedResponseListener"
+  | "errorResponseListener"
+  | "loginResponseListener"
+  | "chartResponseListener"
+  | "dataResetResponseListener"
+  | "necessaryInformationUpdateListener"
+  | "permissionUpdateListener"
+  | "serverTimeUpdateListener"
+  | "userSettingUpdateListener"
+  | "userSettingUpdateByUIListener"
+  | "priceAlertUpdateListener"
+  | "priceAlertLiveListener"
+  | "quoteDataResponseListener";
+
+type Register = (listener: QVListener) => void;
+
+/** The hub's lists and operations. Lists are replaced, never changed in place (see below). */
+export interface QVBoardcastHub extends Record<QVListenerListName, readonly QVListener[]> {
+  readonly manager: unknown;
+  readonly msgResponseListener: Map<number, readonly QVListener[]>;
+
+  registerSingleMsgResponseListener(msgId: number, listener: QVListener): void;
+  unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener): void;
+  registerMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
+  unregisterMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
+  registerConnectionConnectedResponseListener: Register;
+  unregisterConnectionConnectedResponseListener: Register;
+  registerConnectionDisconnectedResponseListener: Register;
+  unregisterConnectionDisconnectedResponseListener: Register;
+  registerErrorResponseListener: Register;
+  unregisterErrorResponseListener: Register;
+  registerLoginResponseListener: Register;
+  unregisterLoginResponseListener: Register;
+  registerChartResponseListener: Register;
+  unregisterChartResponseListener: Register;
+  registerDataResetResponseListener: Register;
+  unregisterDataResetResponseListener: Register;
+  registerNecessaryInformationUpdateListener: Register;
+  unregisterNecessaryInformationUpdateListener: Register;
+  registerPermissionUpdateListener: Register;
+  unregisterPermissionUpdateListener: Register;
+  registerServerTimeUpdateListener: Register;
+  unregisterServerTimeUpdateListener: Register;
+  registerUserSettingUpdateListener: Register;
+  unregisterUserSettingUpdateListener: Register;
+  registerUserSettingUpdateByUIListener: Register;
+  unregisterUserSettingUpdateByUIListener: Register;
+  registerPriceAlertUpdateResponseListener: Register;
+  unregisterPriceAlertUpdateResponseListener: Register;
+  registerPriceAlertLiveResponseListener: Register;
+  unregisterPriceAlertLiveResponseListener: Register;
+  registerQuoteDataResponseListener: Register;
+  unregisterQuoteDataResponseListener: Register;
+
+  broadcastMsgResponse(iMsgId: number, data: unknown): void;
+  broadcastConnectionConnectedResponse(evt: unknown): void;
+  broadcastConnectionDisconnectedResponse(): void;
+  broadcastErrorResponse(): void;
+  broadcastLoginResponse(success: boolean): void;
+  broadcastConnectionState(success: boolean): void;
+  broadcastMultiLoginResponse(success: boolean): void;
+  broadcastLogoutResponse(success: boolean): void;
+  broadcastChartResponse(iMsgId: number, data: unknown): void;
+  broadcastDataResetResponse(data: unknown): void;
+  broadcastNecessaryInformationUpdateListener(requestCode: number): void;
+  broadcastPermissionUpdate(): void;
+  broadcastServerTimeUpdate(serverTime: number): void;
+  broadcastUserSettingUpdateByUI(settings: unknown): void;
+  broadcastUserSettingUpdate(settings: unknown): void;
+  broadcastPriceAlertUpdate(data: unknown): void;
+  broadcastPriceAlertLive(data: unknown): void;
+}
+
+/** `QVBoardcast(manager)`, callable with or without `new`. */
+export interface QVBoardcastFactory {
+  (manager: unknown): QVBoardcastHub;
+  new (manager: unknown): QVBoardcastHub;
+}
+
+type OpName = keyof QVListener;
+
+/** What a broadcast does with a listener that lacks the operation, or whose operation fails. */
+const SKIPPED = 0;
+const LOGGED = 1;
+const PROPAGATES = 2;
+type Behaviour = typeof SKIPPED | typeof LOGGED | typeof PROPAGATES;
+
+function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+// Lists are copy-on-write: register and unregister build a new array, so a broadcast walks the
+// array it started with even when a listener registers or unregisters during that broadcast,
+// and the hot path allocates nothing.
+function withListener(list: readonly QVListener[], listener: QVListener): readonly QVListener[] {
+  return list.includes(listener) ? list : [...list, listener];
+}
+
+function withoutListener(list: readonly QVListener[], listener: QVListener): readonly QVListener[] {
+  const at = list.indexOf(listener);
+  if (at < 0) return list;
+  return [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+// Listeners get exactly the broadcast's arguments, no padding with undefined.
+function invoke(
+  fn: (x?: unknown, y?: unknown) => void,
+  listener: QVListener,
+  argc: number,
+  a: unknown,
+  b: unknown,
+): void {
+  if (argc === 0) fn.call(listener);
+  else if (argc === 1) fn.call(listener, a);
+  else fn.call(listener, a, b);
+}
+
+function callAll(
+  list: readonly QVListener[],
+  op: OpName,
+  missing: Behaviour,
+  failing: Behaviour,
+  argc: 0 | 1 | 2,
+  a?: unknown,
+  b?: unknown,
+): void {
+  for (let i = 0; i < list.length; i++) {
+    const listener = list[i]!;
+    const fn = listener[op] as ((x?: unknown, y?: unknown) => void) | undefined;
+    if (typeof fn !== "function") {
+      if (missing === SKIPPED) continue;
+      if (missing === LOGGED) {
+        logError(`${op}: listener does not offer ${op}`);
+        continue;
+      }
+      throw new TypeError(`${op}: listener does not offer ${op}`);
+    }
+    if (failing === PROPAGATES) {
+      invoke(fn, listener, argc, a, b);
+      continue;
+    }
+    try {
+      invoke(fn, listener, argc, a, b);
+    } catch (err) {
+      logError(`${op} failed: ${failureText(err)}`);
+    }
+  }
+}
+
+/** Creates the listener registry of one streaming owner. */
+export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHub {
+  const hub = {
+    manager,
+    msgResponseListener: new Map<number, readonly QVListener[]>(),
+  } as QVBoardcastHub & Record<string, unknown>;
+
+  const lists: Record<string, QVListenerListName> = {
+    ConnectionConnectedResponse: "connectionConnectedResponseListener",
+    ConnectionDisconnectedResponse: "connectionDisconnectedResponseListener",
+    ErrorResponse: "errorResponseListener",
+    LoginResponse: "loginResponseListener",
+    ChartResponse: "chartResponseListener",
+    DataResetResponse: "dataResetResponseListener",
+    NecessaryInformationUpdate: "necessaryInformationUpdateListener",
+    PermissionUpdate: "permissionUpdateListener",
+    ServerTimeUpdate: "serverTimeUpdateListener",
+    UserSettingUpdate: "userSettingUpdateListener",
+    UserSettingUpdateByUI: "userSettingUpdateByUIListener",
+    PriceAlertUpdateResponse: "priceAlertUpdateListener",
+    PriceAlertLiveResponse: "priceAlertLiveListener",
+    QuoteDataResponse: "quoteDataResponseListener",
+  };
+  for (const [kind, listName] of Object.entries(lists)) {
+    hub[listName] = [];
+    hub[`register${kind}Listener`] = (listener: QVListener): void => {
+      hub[listName] = withListener(hub[listName], listener);
+    };
+    hub[`unregister${kind}Listener`] = (listener: QVListener): void => {
+      hub[listName] = withoutListener(hub[listName], listener);
+    };
+  }
+
+  const byId = hub.msgResponseListener;
+  hub.registerSingleMsgResponseListener = (msgId, listener) => {
+    byId.set(msgId, withListener(byId.get(msgId) ?? [], listener));
+  };
+  hub.unRegisterSingleMsgResponseListener = (msgId, listener) => {
+    const list = byId.get(msgId);
+    if (list !== undefined) byId.set(msgId, withoutListener(list, listener));
+  };
+  hub.registerMsgResponsesListener = (msgIds, listener) => {
+    if (!msgIds) return;
+    for (const id of msgIds) hub.registerSingleMsgResponseListener(id, listener);
+  };
+  hub.unregisterMsgResponsesListener = (msgIds, listener) => {
+    if (!msgIds) return;
+    for (const id of msgIds) hub.unRegisterSingleMsgResponseListener(id, listener);
+  };
+
+  // The receive path calls this once per decoded record: no copies, no spread arguments.
+  hub.broadcastMsgResponse = (iMsgId, data) => {
+    const list = byId.get(iMsgId);
+    if (list === undefined) return;
+    for (let i = 0; i < list.length; i++) {
+      const listener = list[i]!;
+      if (typeof listener.onMsgResponse !== "function") continue;
+      try {
+        listener.onMsgResponse(iMsgId, data);
+      } catch (err) {
+        logError(`onMsgResponse failed: ${failureText(err)}`);
+        console.warn(
+          `broadcastMsgResponse: a listener failed for message id ${iMsgId} (${list.length} listener(s) registered), record:`,
+          data,
+        );
+      }
+    }
+  };
+
+  const L = LOGGED;
+  const S = SKIPPED;
+  const P = PROPAGATES;
+  hub.broadcastConnectionConnectedResponse = (evt) =>
+    callAll(hub.connectionConnectedResponseListener, "onConnectionConnectedResponse", L, L, 1, evt);
+  hub.broadcastConnectionDisconnectedResponse = () =>
+    callAll(hub.connectionDisconnectedResponseListener, "onConnectionDisconnectedResponse", L, L, 0);
+  hub.broadcastErrorResponse = () => callAll(hub.errorResponseListener, "onErrorResponse", L, L, 0);
+  hub.broadcastLoginResponse = (success) =>
+    callAll(hub.loginResponseListener, "onLoginResponse", L, L, 1, success);
+  hub.broadcastConnectionState = (success) =>
+    callAll(hub.loginResponseListener, "onConnectionStateResponse", S, P, 1, success);
+  hub.broadcastMultiLoginResponse = (success) =>
+    callAll(hub.loginResponseListener, "onMultiLoginResponse", S, P, 1, success);
+  hub.broadcastLogoutResponse = (success) =>
+    callAll(hub.loginResponseListener, "onLogoutResponse", P, P, 1, success);
+  hub.broadcastChartResponse = (iMsgId, data) =>
+    callAll(hub.chartResponseListener, "onChartResponse", L, L, 2, iMsgId, data);
+  hub.broadcastDataResetResponse = (data) =>
+    callAll(hub.dataResetResponseListener, "onDataResetResponse", L, L, 1, data);
+  hub.broadcastNecessaryInformationUpdateListener = (requestCode) =>
+    callAll(hub.necessaryInformationUpdateListener, "onNecessaryInformationUpdate", L, L, 1, requestCode);
+  hub.broadcastPermissionUpdate = () => callAll(hub.permissionUpdateListener, "onPermissionUpdate", L, L, 0);
+  hub.broadcastServerTimeUpdate = (serverTime) =>
+    callAll(hub.serverTimeUpdateListener, "onServerTimeUpdate", L, L, 1, serverTime);
+  hub.broadcastUserSettingUpdateByUI = (settings) =>
+    callAll(hub.userSettingUpdateByUIListener, "onUserSettingUpdateUI", S, L, 1, settings);
+  hub.broadcastUserSettingUpdate = (settings) =>
+    callAll(hub.userSettingUpdateListener, "onUserSettingUpdate", L, L, 1, settings);
+  hub.broadcastPriceAlertUpdate = (data) =>
+    callAll(hub.priceAlertUpdateListener, "onPriceAlertUpdate", L, L, 1, data);
+  hub.broadcastPriceAlertLive = (data) =>
+    callAll(hub.priceAlertLiveListener, "onPriceAlertLive", L, L, 1, data);
+
+  return hub;
+} as QVBoardcastFactory;
