@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { hex as rawHex } from "../../../test/hex.js";
+import { FrameOverrunError } from "../errors.js";
+import { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
+
+/** Hex with `#` comments naming the fields. */
+const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
+
+// The live body (24); the first response (23) puts the window id in front.
+const liveBody = `
+  00 0F 42 40  # code 1000000
+  4E  # normal_type N
+  41 CC 00 00  # high 25.5
+  41 44 CC CD  # low 12.3 as single precision
+  41 44 CC CD  # nominal 12.3 as single precision
+  41 C8 00 00  # open 25
+  00 00 00 00 00 01 86 A0  # volume 100000
+  00 00 00 00 3B 9A CA 00  # turnover 1000000000
+  00 00 00 00  # iep 0
+  FF FF FF FF FF FF FF FE  # iev -2
+  05 74 2D E0  # last_update 91500000
+`;
+
+const expectedQuote = {
+  code: 1000000,
+  normal_type: "N",
+  high: 25.5,
+  low: 12.300000190734863,
+  nominal: 12.300000190734863,
+  open: 25,
+  volume: 100000,
+  turnover: 1000000000,
+  iep: 0,
+  iev: -2,
+  last_update: 91500000,
+};
+
+describe("handleBasicQuote", () => {
+  it("reads the first response with its window id", () => {
+    // frame head: header | length 64 | id 23, then window id 7
+    const frame = hex(`F9 FA 00 00 00 40 00 17 07 ${liveBody} FB FD`);
+    expect(frame.length).toBe(64);
+    expect(handleBasicQuote(frame, 8, true)).toStrictEqual({ windowId: 7, ...expectedQuote });
+  });
+
+  it("reads the live response without window id and gives -1", () => {
+    const frame = hex(`F9 FA 00 00 00 3F 00 18 ${liveBody} FB FD`);
+    expect(frame.length).toBe(63);
+    expect(handleBasicQuote(frame, 8, false)).toStrictEqual({ windowId: -1, ...expectedQuote });
+  });
+
+  it.each([
+    { byte: "4E", type: "N" },
+    { byte: "78", type: "x" },
+    { byte: "63", type: "c" },
+  ])("type byte $byte gives $type", ({ byte, type }) => {
+    const body = hex(liveBody);
+    body[4] = Number.parseInt(byte, 16);
+    expect(handleBasicQuote(body, 0, false).normal_type).toBe(type);
+  });
+
+  it("refuses a body cut short, even by a view ending at the frame", () => {
+    const body = hex(liveBody);
+    expect(() => handleBasicQuote(body.subarray(0, 52), 0, false)).toThrow(FrameOverrunError);
+    expect(() => handleBasicQuote(body, 0, true)).toThrow(FrameOverrunError);
+  });
+});
+
+describe("handlePreviousClose", () => {
+  it("decodes the worked previous-close frame", () => {
+    const frame = hex("F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD");
+    expect(handlePreviousClose(frame, 8, true)).toStrictEqual({
+      windowId: 1,
+      code: 1000000,
+      prev_close: 25.5,
+    });
+  });
+
+  it("reads no window id when not a first response", () => {
+    // code 1000006 | prev_close 25.5
+    expect(handlePreviousClose(hex("00 0F 42 46 41 CC 00 00"), 0, false)).toStrictEqual({
+      windowId: -1,
+      code: 1000006,
+      prev_close: 25.5,
+    });
+  });
+
+  it("refuses a truncated body", () => {
+    expect(() => handlePreviousClose(hex("01 00 0F 42 40 41 CC"), 0, true)).toThrow(FrameOverrunError);
+  });
+});

@@ -1,0 +1,2 @@
+export * from "./decoders/index.js";
+export * from "./static/index.js";
