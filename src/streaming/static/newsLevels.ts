@@ -1,0 +1,107 @@
+// The news category levels part: news sources and their category groups, nested to any depth
+// on the wire. Every count and text length here is an `int`.
+
+import { logError } from "../../core/debug_manager.js";
+import { WireReader } from "../wire.js";
+import type { NewsGroup, NewsSource, NewsSourcePlaceholder, StaticInfoRecord } from "./records.js";
+
+/** Deepest group level decoded; a deeper tree stops decoding with `NewsLevelDepthError`. */
+export const NEWS_LEVEL_MAX_DEPTH = 32;
+
+/**
+ * Placeholders are padding, not data: a source id past this bound is appended without padding
+ * (and reported) rather than growing the list by billions of placeholders.
+ */
+export const NEWS_SOURCE_MAX_POSITION = 65536;
+
+// Id, description length and child (or group) count.
+const NODE_WIDTH = 4 + 4 + 4;
+
+/** Thrown when the news category tree nests deeper than `NEWS_LEVEL_MAX_DEPTH` levels. */
+export class NewsLevelDepthError extends RangeError {
+  readonly code = "NEWS_LEVEL_TOO_DEEP";
+  readonly depth: number;
+  constructor(depth: number) {
+    super(`news category tree nests deeper than ${NEWS_LEVEL_MAX_DEPTH} levels (level ${depth})`);
+    this.name = "NewsLevelDepthError";
+    this.depth = depth;
+  }
+}
+
+/**
+ * Reads `count` groups, each with its children, into `parent.newsGroup` (created on the first
+ * group); `depth` is the level of these groups, 1 right under a source. Returns the offset after them.
+ */
+export function handleStaticInfoNewsListDynamicSubLevelResponse(
+  buffer: Uint8Array,
+  index: number,
+  langId: number,
+  code: number,
+  record: StaticInfoRecord,
+  count: number,
+  parent: { newsGroup?: NewsGroup[] },
+  depth = 1,
+): number {
+  const r = new WireReader(buffer, index);
+  const n = r.count(count, NODE_WIDTH);
+  if (n > 0 && depth > NEWS_LEVEL_MAX_DEPTH) throw new NewsLevelDepthError(depth);
+  for (let i = 0; i < n; i++) {
+    const groupId = r.int();
+    const group: NewsGroup = { groupId, desp: r.text(r.int()) };
+    if (parent.newsGroup === undefined) parent.newsGroup = [];
+    parent.newsGroup.push(group);
+    const childCount = r.int();
+    r.pos = handleStaticInfoNewsListDynamicSubLevelResponse(
+      buffer,
+      r.pos,
+      langId,
+      code,
+      record,
+      childCount,
+      group,
+      depth + 1,
+    );
+  }
+  return r.pos;
+}
+
+/** Decodes the news category levels into `record.newsSource`; returns the offset after the part. */
+export function handleStaticInfoNewsListDynamicLevelResponse(
+  buffer: Uint8Array,
+  index: number,
+  langId: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
+  const r = new WireReader(buffer, index);
+  if (r.int() === 0) return r.pos;
+  record.langId = langId;
+  const sourceCount = r.int();
+  record.iNoOfItemNum = sourceCount;
+  const n = r.count(sourceCount, NODE_WIDTH);
+  const newsSource: (NewsSource | NewsSourcePlaceholder)[] = [];
+  for (let s = 0; s < n; s++) {
+    const sourceId = r.int();
+    const source: NewsSource = { sourceId, desp: r.text(r.int()), newsGroup: [] };
+    const groupCount = r.int();
+    // Groups right under a source are level 1; their children level 2 and so on.
+    r.pos = handleStaticInfoNewsListDynamicSubLevelResponse(
+      buffer,
+      r.pos,
+      langId,
+      code,
+      record,
+      groupCount,
+      source,
+      1,
+    );
+    if (sourceId > NEWS_SOURCE_MAX_POSITION) {
+      logError(`news source id ${sourceId} is past position ${NEWS_SOURCE_MAX_POSITION}: appended unpadded`);
+    } else {
+      while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
+    }
+    newsSource.push(source);
+  }
+  record.newsSource = newsSource;
+  return r.pos;
+}

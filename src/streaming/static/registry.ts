@@ -1,0 +1,103 @@
+// How the embedding application hands its reference-data stores and its module-wide streaming
+// owner to the static-information decoders. Nothing is registered by default: this module sets
+// no owner and carries no store of its own (the in-memory defaults are for callers to register).
+
+import { logDebug, logError } from "../../core/debug_manager.js";
+import type { StaticInfoStores, StreamingOwner } from "./stores.js";
+
+type StoreName = keyof StaticInfoStores;
+
+const stores: Partial<StaticInfoStores> = {};
+let owner: StreamingOwner | undefined;
+
+/**
+ * Registers stores by name; a name given as `undefined` or `null` removes that store. Names not
+ * given keep what they had.
+ */
+export function registerStaticInfoStores(
+  given: {
+    [K in StoreName]?: StaticInfoStores[K] | null | undefined;
+  },
+): void {
+  for (const name of Object.keys(given) as StoreName[]) {
+    const store = given[name];
+    if (store === undefined || store === null) delete stores[name];
+    else (stores as Record<StoreName, unknown>)[name] = store;
+  }
+}
+
+/** Registers the module-wide streaming owner `qvManager`; `undefined` removes it. */
+export function registerQvManager(qvManager: StreamingOwner | null | undefined): void {
+  owner = qvManager ?? undefined;
+}
+
+/** The registered module-wide streaming owner, if any. */
+export function getQvManager(): StreamingOwner | undefined {
+  return owner;
+}
+
+/** The registered store of that name, if any. */
+export function getStaticInfoStore<K extends StoreName>(name: K): StaticInfoStores[K] | undefined {
+  return stores[name];
+}
+
+/** Removes every registered store and the owner. */
+export function clearStaticInfoRegistry(): void {
+  for (const name of Object.keys(stores) as StoreName[]) delete stores[name];
+  owner = undefined;
+}
+
+/**
+ * A store for a call that is made only when both the store and the owner are there; otherwise
+ * undefined, and the caller skips the call and its notice.
+ */
+export function storeWhenPresent<K extends StoreName>(name: K): StaticInfoStores[K] | undefined {
+  const store = stores[name];
+  if (store === undefined || owner === undefined) {
+    logDebug(
+      `=== static info: ${name} call skipped (${store === undefined ? name : "qvManager"} not supplied)`,
+    );
+    return undefined;
+  }
+  return store;
+}
+
+/** A store that a decoder expects: a missing one is reported, and the caller skips the call. */
+export function expectStore<K extends StoreName>(name: K, caller: string): StaticInfoStores[K] | undefined {
+  const store = stores[name];
+  if (store === undefined) logError(`${caller}: ${name} is not supplied, its call is skipped`);
+  return store;
+}
+
+/** The owner for a check or notice that the router expects: a missing one is reported. */
+export function expectOwner(caller: string): StreamingOwner | undefined {
+  if (owner === undefined) logError(`${caller}: qvManager is not supplied, its check and notice are skipped`);
+  return owner;
+}
+
+/**
+ * Runs the owner's necessary-information check for a market. A failing check belongs to the
+ * embedding application: it is logged and decoding goes on.
+ */
+export function checkNecessaryInformation(marketId: number, caller: string): void {
+  const qvManager = expectOwner(caller);
+  if (qvManager === undefined) return;
+  try {
+    qvManager.connection.checkAllNecessaryInformationIsLoaded(marketId);
+  } catch (err) {
+    logError(`${caller}: checkAllNecessaryInformationIsLoaded(${marketId}) failed: ${String(err)}`);
+  }
+}
+
+/** Sends the necessary-information notice for a request code through a given owner. */
+export function notifyNecessaryInformation(
+  qvManager: StreamingOwner,
+  requestCode: number,
+  caller: string,
+): void {
+  try {
+    qvManager.broadcast.broadcastNecessaryInformationUpdateListener(requestCode);
+  } catch (err) {
+    logError(`${caller}: notice ${requestCode} failed: ${String(err)}`);
+  }
+}
