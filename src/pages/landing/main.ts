@@ -1,0 +1,43 @@
+// The landing screen's script: publishes its operations as globals for the configuration unit,
+// which calls `PageOnLoad` once the session is validated, and for the host app's reload call.
+
+import * as chart from "./chart.js";
+import * as indices from "./indices.js";
+import * as ipo from "./ipo.js";
+import * as minichart from "./minichart.js";
+import * as page from "./page.js";
+import * as settings from "./settings.js";
+import * as slide from "./slide.js";
+import * as streamer from "./streamer.js";
+import * as toprank from "./toprank.js";
+
+// Every table of the page is looked up by the market key, so it is set before anything else runs.
+// This runs before the other units have loaded, so it writes the page's session storage directly;
+// `PageOnLoad` writes the key again through the session store.
+try {
+  globalThis.sessionStorage?.setItem("market", "hk");
+} catch {
+  // A page host that refuses session storage gets the key from `PageOnLoad`.
+}
+
+const landing = {
+  ...settings,
+  ...slide,
+  ...indices,
+  ...minichart,
+  ...chart,
+  ...toprank,
+  ...ipo,
+  ...streamer,
+  ...page,
+  get bIsStreaming(): boolean {
+    return settings.landingState.bIsStreaming;
+  },
+  get objStreamerManager(): unknown {
+    return settings.landingState.objStreamerManager;
+  },
+};
+
+for (const [name, value] of Object.entries(Object.getOwnPropertyDescriptors(landing))) {
+  Object.defineProperty(globalThis, name, { ...value, configurable: true });
+}

@@ -1,0 +1,66 @@
+// The landing screen's page load: the choice of data path, the reload of every section and the
+// start of the strip's scrolling.
+
+import { CONST_HK_STREAMING } from "../../config.js";
+import { logError } from "../../core/debug_manager.js";
+import { HKUserPermission } from "../../snapshot/qvPermission.js";
+import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
+import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
+import { landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
+import { type SlideHandle, slideLine } from "./slide.js";
+import { StreamerManager } from "./streamer.js";
+import { GetHTML_TopRanks, Snapshot_Request_TopRank } from "./toprank.js";
+
+/** Strip scrolling: pause, step and row height. */
+export const SLIDE_PAUSE_MS = 3000;
+export const SLIDE_STEP_MS = 50;
+export const SLIDE_ROW_HEIGHT = 27;
+
+/** Whether the page host offers WebSocket connections. */
+export function hasWebSocket(): boolean {
+  return typeof (globalThis as { WebSocket?: unknown }).WebSocket === "function";
+}
+
+/** Sets the data path from the permission level and from whether WebSocket is offered. */
+export function InitPermission(): void {
+  const streaming = HKUserPermission() === CONST_HK_STREAMING;
+  const ws = hasWebSocket();
+  landingState.bIsStreaming = streaming && ws;
+  for (const kind of ["chart", "index", "toprank", "ipo"] as const) {
+    const setting = objRequestSetting[kind];
+    setting.enablePoll = streaming && !ws;
+    setting.realtime = streaming && kind !== "ipo";
+  }
+}
+
+/** Requests every section again and, on the streaming path, creates the one streamer. */
+export function RequestReloadData(): void {
+  Snapshot_Request_Index();
+  Snapshot_Request_TopRank();
+  Snapshot_Request_IPO();
+  if (landingState.bIsStreaming && landingState.objStreamerManager === undefined) {
+    try {
+      landingState.objStreamerManager = StreamerManager();
+    } catch (err) {
+      // The snapshots stay on screen; the next reload tries the streamer again.
+      logError(`StreamerManager: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+}
+
+let strip: SlideHandle | undefined;
+
+/** Builds every section with placeholders, loads the data and starts the strip. */
+export function PageOnLoad(): void {
+  setMarket("hk");
+  InitPermission();
+  GetHTML_Indexs_Top();
+  GetHTML_Indexs();
+  GetHTML_TopRanks();
+  GetHTML_IPOs();
+  RequestReloadData();
+  strip?.stop();
+  strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);
+}
+
+setReloadHandler(RequestReloadData);

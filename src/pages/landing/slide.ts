@@ -1,0 +1,75 @@
+// The scrolling of the index strip: a pause, then one-pixel steps until the next row stands in
+// view, the top row moved to the end, and again, without end. The pointer over the strip freezes it.
+
+/** The running scroller of one strip. */
+export interface SlideHandle {
+  /** Current scroll offset in pixels. */
+  offset(): number;
+  /** Stops all timers (the page never does; tests and hosts may). */
+  stop(): void;
+}
+
+/** Starts scrolling the strip `id` over its `tag` children. */
+export function slideLine(
+  id: string,
+  tag: string,
+  pauseMS: number,
+  stepMS: number,
+  rowHeight: number,
+): SlideHandle {
+  const strip = document.getElementById(id);
+  let offset = 0;
+  let hovered = false;
+  let stepTimer: ReturnType<typeof setInterval> | undefined;
+  let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+
+  const wait = (): void => {
+    if (stopped) return;
+    pauseTimer = setTimeout(() => {
+      pauseTimer = undefined;
+      stepTimer = setInterval(step, stepMS);
+    }, pauseMS);
+  };
+
+  const step = (): void => {
+    if (hovered || !strip) return;
+    offset += 1;
+    // The offset is kept here rather than read back from the element, so a step causes no
+    // layout read, and a strip too short to scroll still cycles its rows.
+    strip.scrollTop = offset;
+    if (rowHeight > 0 && offset % rowHeight !== 0) return;
+    clearInterval(stepTimer);
+    stepTimer = undefined;
+    const first = firstRow(strip, tag);
+    if (first) strip.appendChild(first);
+    offset = 0;
+    strip.scrollTop = 0;
+    wait();
+  };
+
+  if (strip) {
+    strip.addEventListener("mouseenter", () => {
+      hovered = true;
+    });
+    strip.addEventListener("mouseleave", () => {
+      hovered = false;
+    });
+    wait();
+  }
+
+  return {
+    offset: () => offset,
+    stop(): void {
+      stopped = true;
+      clearTimeout(pauseTimer);
+      clearInterval(stepTimer);
+    },
+  };
+}
+
+function firstRow(strip: HTMLElement, tag: string): Element | undefined {
+  const wanted = tag.toUpperCase();
+  for (const child of Array.from(strip.children)) if (child.tagName === wanted) return child;
+  return undefined;
+}
