@@ -1,0 +1,430 @@
+// The page build: turns src/ into the classic-script units, pages and assets of dist/.
+//
+//   dist/js/config.js              the configuration unit (constants + boot; runs g_constructor() last)
+//   dist/js/lib/qvPage.js          our page/HTTP layer (src/lib)
+//   dist/js/lib/uPlot.iife.min.js  the chart library, copied as shipped
+//   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
+//   dist/js/<version>.js           those fifteen joined in load order
+//   dist/js/pages/<page>.js        src/pages/<page>/main.ts
+//   dist/<page>.html, dist/css/, dist/img/
+//
+// Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
+// whatever it imports from another unit through `globalThis` at call time, so the order in which units
+// load does not matter for calls made after loading.
+//
+// Which unit a module belongs to (each module belongs to exactly one, so nothing is bundled twice and
+// `instanceof` holds across units):
+//   1. A unit's own entry file (src/<unit>.ts; src/config.ts and src/boot.ts for the configuration unit;
+//      src/lib/qvPage.ts for the page layer).
+//   2. Fixed homes: src/lib/** -> lib/qvPage; src/streaming/decoders/** and static/** -> sDispatcher;
+//      src/streaming/wire.ts and errors.ts -> sMsgUtil; src/streaming/constants/** and chartPeriod.ts ->
+//      sConstants.
+//   3. Any other module: the first unit of g_JS, in load order, that reaches it through run-time imports
+//      without passing through another unit's module; failing that, the configuration unit or the page
+//      layer when they reach it. Modules that no unit reaches are bundled into the pages that use them.
+// A unit may not `export *` from another unit's module (it would copy the page's globals); name them.
+//
+// Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
+// local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one.
+
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Plugin, rolldown } from "rolldown";
+import ts from "typescript";
+import {
+  g_CURRENT_VERSION,
+  g_JS,
+  g_JS_COMBINE_LOC,
+  g_JS_Lib,
+  LOCAL_LINK_BASE,
+  LOCAL_LINK_WEBSOCKET,
+  linkBaseProblem,
+  linkWebSocketProblem,
+} from "../src/config.js";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SRC = join(ROOT, "src");
+const PAGES = join(SRC, "pages");
+
+/** A failure of the build with a message meant for the person running it. */
+export class BuildError extends Error {
+  override name = "BuildError";
+}
+
+/** One classic-script unit of the page. */
+export interface UnitPlan {
+  name: string;
+  out: string;
+  entries: string[];
+  modules: Set<string>;
+  runAtEnd?: { module: string; call: string };
+}
+
+/** The validated service addresses of a build. */
+export interface BuildSettings {
+  base: string;
+  websocket: string;
+  combine: boolean;
+}
+
+/** Reads and validates the build settings from the environment. */
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const base = env.QV_LINK_BASE?.trim() || LOCAL_LINK_BASE;
+  const websocket = env.QV_LINK_WEBSOCKET?.trim() || LOCAL_LINK_WEBSOCKET;
+  const baseProblem = linkBaseProblem(base);
+  if (baseProblem) throw new BuildError(`QV_LINK_BASE "${base}" ${baseProblem}`);
+  const wsProblem = linkWebSocketProblem(websocket, true);
+  if (wsProblem) throw new BuildError(`QV_LINK_WEBSOCKET "${websocket}" ${wsProblem}`);
+  const combineText = env.QV_COMBINE_JS?.trim() ?? "";
+  if (!["", "0", "1"].includes(combineText))
+    throw new BuildError(`QV_COMBINE_JS must be 0 or 1, not "${combineText}"`);
+  return { base, websocket, combine: combineText !== "0" };
+}
+
+const posix = (path: string): string => path.split(sep).join("/");
+const srcPath = (path: string): string => posix(relative(SRC, path));
+
+function resolveSource(from: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const target = resolve(dirname(from), specifier);
+  const candidates = [target.replace(/\.js$/, ".ts"), `${target}.ts`, join(target, "index.ts"), target];
+  return candidates.find((candidate) => existsSync(candidate) && statSync(candidate).isFile()) ?? null;
+}
+
+interface ModuleInfo {
+  imports: string[];
+  starExports: string[];
+  packages: string[];
+}
+
+const moduleCache = new Map<string, ModuleInfo>();
+
+// Run-time imports of a module; imports that only bring types are erased and create no dependency.
+function moduleInfo(file: string): ModuleInfo {
+  const cached = moduleCache.get(file);
+  if (cached) return cached;
+  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.ES2022, false);
+  const info: ModuleInfo = { imports: [], starExports: [], packages: [] };
+  const add = (specifier: string, star: boolean): void => {
+    const target = resolveSource(file, specifier);
+    if (target === null) {
+      if (specifier.startsWith(".")) throw new BuildError(`${srcPath(file)}: cannot find "${specifier}"`);
+      info.packages.push(specifier);
+      return;
+    }
+    info.imports.push(target);
+    if (star) info.starExports.push(target);
+  };
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const named = clause?.namedBindings;
+      const onlyTypes =
+        clause !== undefined &&
+        clause.name === undefined &&
+        named !== undefined &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((element) => element.isTypeOnly);
+      if (!onlyTypes) add(statement.moduleSpecifier.text, false);
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier) &&
+      !statement.isTypeOnly
+    ) {
+      const clause = statement.exportClause;
+      const onlyTypes =
+        clause !== undefined &&
+        ts.isNamedExports(clause) &&
+        clause.elements.length > 0 &&
+        clause.elements.every((element) => element.isTypeOnly);
+      if (!onlyTypes) add(statement.moduleSpecifier.text, clause === undefined);
+    }
+  }
+  moduleCache.set(file, info);
+  return info;
+}
+
+function walk(dir: string, keep: (file: string) => boolean, into: string[] = []): string[] {
+  if (!existsSync(dir)) return into;
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, keep, into);
+    else if (keep(path)) into.push(path);
+  }
+  return into;
+}
+
+const isSource = (file: string): boolean =>
+  file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".d.ts");
+
+// Fixed homes of modules that are not unit entries.
+const FIXED_HOMES: ReadonlyArray<{ unit: string; test: (path: string) => boolean }> = [
+  { unit: "config", test: (p) => p === "config.ts" || p === "boot.ts" },
+  { unit: "lib/qvPage", test: (p) => p.startsWith("lib/") },
+  { unit: "streaming/sDispatcher", test: (p) => /^streaming\/(decoders|static)\//.test(p) },
+  { unit: "streaming/sMsgUtil", test: (p) => p === "streaming/wire.ts" || p === "streaming/errors.ts" },
+  {
+    unit: "streaming/sConstants",
+    test: (p) => p.startsWith("streaming/constants/") || p === "streaming/chartPeriod.ts",
+  },
+];
+
+/** Plans the units: their entries, outputs and the modules each one holds. */
+export function planUnits(): UnitPlan[] {
+  const missing = g_JS.filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
+  if (missing.length > 0) {
+    throw new BuildError(`missing unit sources: ${missing.map((unit) => `src/${unit}.ts`).join(", ")}`);
+  }
+  const config: UnitPlan = {
+    name: "config",
+    out: "js/config.js",
+    entries: [join(SRC, "config.ts"), join(SRC, "boot.ts")],
+    modules: new Set(),
+    runAtEnd: { module: join(SRC, "boot.ts"), call: "g_constructor" },
+  };
+  const page: UnitPlan = {
+    name: "lib/qvPage",
+    out: "js/lib/qvPage.js",
+    entries: [join(SRC, "lib", "qvPage.ts")],
+    modules: new Set(),
+  };
+  const units: UnitPlan[] = g_JS.map((unit) => ({
+    name: unit,
+    out: `js/${unit}.js`,
+    entries: [join(SRC, `${unit}.ts`)],
+    modules: new Set(),
+  }));
+  const all = [config, page, ...units];
+  const byName = new Map(all.map((unit) => [unit.name, unit]));
+  const owner = new Map<string, UnitPlan>();
+  const claim = (file: string, unit: UnitPlan): void => {
+    owner.set(file, unit);
+    unit.modules.add(file);
+  };
+  for (const unit of all) for (const entry of unit.entries) claim(entry, unit);
+  for (const file of walk(SRC, isSource)) {
+    const path = srcPath(file);
+    if (owner.has(file) || path.startsWith("pages/")) continue;
+    const home = FIXED_HOMES.find((rule) => rule.test(path));
+    if (home) claim(file, byName.get(home.unit) as UnitPlan);
+  }
+  // The streaming units first, in load order, then the configuration unit and the page layer.
+  for (const unit of [...units, config, page]) {
+    const stack = [...unit.modules];
+    while (stack.length > 0) {
+      const file = stack.pop() as string;
+      for (const target of moduleInfo(file).imports) {
+        if (srcPath(target).startsWith("pages/")) {
+          throw new BuildError(
+            `${srcPath(file)} (unit ${unit.name}) imports the page module ${srcPath(target)}`,
+          );
+        }
+        if (!owner.has(target)) {
+          claim(target, unit);
+          stack.push(target);
+        }
+      }
+    }
+  }
+  for (const unit of all) {
+    for (const file of unit.modules) {
+      const info = moduleInfo(file);
+      const foreign = info.packages.filter((name) => name !== "uplot");
+      if (foreign.length > 0)
+        throw new BuildError(`${srcPath(file)} (unit ${unit.name}) imports packages: ${foreign.join(", ")}`);
+      for (const target of info.starExports) {
+        if (owner.get(target) !== unit) {
+          throw new BuildError(
+            `${srcPath(file)} (unit ${unit.name}) re-exports everything of ${srcPath(target)}, a module of unit ${owner.get(target)?.name}; name the exports instead`,
+          );
+        }
+      }
+    }
+  }
+  return all;
+}
+
+const ENTRY_ID = "\0qv-unit-entry";
+
+// Publishes every export as a page global. A name that a page global already holds (one not published
+// by a unit) is left alone and reported, and so is a name two modules of the module export differently.
+const PUBLISH = `const __registry = globalThis.__qvUnitExports || (globalThis.__qvUnitExports = Object.create(null));
+function __publish(unit, ns) {
+  for (const key of Object.keys(ns)) {
+    if (key === "default") continue;
+    const value = ns[key];
+    if (key in __registry) {
+      if (__registry[key] !== value) console.error(unit + ": export " + key + " clashes with another unit's; kept the first");
+      continue;
+    }
+    if (key in globalThis) {
+      console.error(unit + ": export " + key + " would hide a global of the page; skipped");
+      continue;
+    }
+    __registry[key] = value;
+    globalThis[key] = value;
+  }
+}
+`;
+
+function unitEntrySource(unit: UnitPlan): string {
+  const modules = [...unit.modules].sort((a, b) => srcPath(a).localeCompare(srcPath(b)));
+  const lines = modules.map((file, index) => `import * as __m${index} from ${JSON.stringify(file)};`);
+  lines.push(PUBLISH);
+  for (let index = 0; index < modules.length; index++) {
+    lines.push(`__publish(${JSON.stringify(unit.name)}, __m${index});`);
+  }
+  if (unit.runAtEnd) {
+    const index = modules.indexOf(unit.runAtEnd.module);
+    lines.push(`__m${index}.${unit.runAtEnd.call}();`);
+  }
+  return lines.join("\n");
+}
+
+// Resolves imports inside src: a module of this bundle is bundled, a module of another unit becomes a
+// read of globalThis, uPlot becomes the global the chart library defines.
+function unitResolver(
+  inBundle: (file: string) => boolean,
+  owner: Map<string, string>,
+  entry: string | null,
+): Plugin {
+  return {
+    name: "qv-units",
+    resolveId(specifier, importer) {
+      if (specifier === ENTRY_ID) return ENTRY_ID;
+      if (specifier === "uplot") return { id: "uplot", external: true };
+      if (!importer) return null;
+      const from = importer === ENTRY_ID ? SRC : importer;
+      const target = importer === ENTRY_ID ? specifier : resolveSource(from, specifier);
+      if (target === null) throw new BuildError(`${srcPath(from)}: "${specifier}" is not a module of src/`);
+      if (owner.has(target) && !inBundle(target)) return { id: target, external: true };
+      return target;
+    },
+    load(id) {
+      return id === ENTRY_ID ? entry : null;
+    },
+  };
+}
+
+async function bundle(input: string, plugin: Plugin, define: Record<string, string>): Promise<string> {
+  const build = await rolldown({
+    input,
+    plugins: [plugin],
+    platform: "browser",
+    transform: { define },
+    onwarn(warning, handler) {
+      if (warning.code === "CIRCULAR_DEPENDENCY") return;
+      handler(warning);
+    },
+  });
+  try {
+    const { output } = await build.generate({
+      format: "iife",
+      globals: (id) => (id === "uplot" ? "uPlot" : "globalThis"),
+      minify: false,
+    });
+    const chunk = output.find((item) => item.type === "chunk");
+    if (!chunk) throw new BuildError(`${input}: no output`);
+    return chunk.code;
+  } finally {
+    await build.close();
+  }
+}
+
+function write(dist: string, path: string, content: string | Uint8Array): void {
+  const target = join(dist, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, content);
+}
+
+/** Options of one page build. */
+export interface BuildOptions {
+  dist?: string;
+  env?: Record<string, string | undefined>;
+  log?: (line: string) => void;
+}
+
+/** Builds every unit, page and asset into dist/; throws a BuildError on anything that is not right. */
+export async function buildPages(options: BuildOptions = {}): Promise<void> {
+  const dist = options.dist ?? join(ROOT, "dist");
+  const log = options.log ?? ((line: string) => console.log(line));
+  const links = buildSettings(options.env ?? process.env);
+  const define = {
+    __QV_BUILD_LINK_BASE__: JSON.stringify(links.base),
+    __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
+    __QV_BUILD_COMBINE_JS__: JSON.stringify(links.combine),
+  };
+  const units = planUnits();
+  const owner = new Map<string, string>();
+  for (const unit of units) for (const file of unit.modules) owner.set(file, unit.name);
+
+  rmSync(join(dist, "js"), { recursive: true, force: true });
+  rmSync(join(dist, "css"), { recursive: true, force: true });
+
+  const codes = new Map<string, string>();
+  for (const unit of units) {
+    const code = await bundle(
+      ENTRY_ID,
+      unitResolver((file) => unit.modules.has(file), owner, unitEntrySource(unit)),
+      define,
+    );
+    codes.set(unit.name, code);
+    write(dist, unit.out, code);
+  }
+  write(dist, `js/${g_JS_COMBINE_LOC}`, g_JS.map((unit) => codes.get(unit) as string).join("\n"));
+
+  const uplot = join(ROOT, "node_modules", "uplot", "dist");
+  const chartLib = g_JS_Lib[1] as string;
+  write(dist, `js/${chartLib}.js`, readFileSync(join(uplot, "uPlot.iife.min.js")));
+  write(dist, "css/uPlot.min.css", readFileSync(join(uplot, "uPlot.min.css")));
+
+  for (const css of walk(join(PAGES, "css"), (file) => file.endsWith(".css"))) {
+    write(dist, `css/${posix(relative(join(PAGES, "css"), css))}`, readFileSync(css));
+  }
+  if (existsSync(join(PAGES, "img"))) cpSync(join(PAGES, "img"), join(dist, "img"), { recursive: true });
+
+  const pages = existsSync(PAGES) ? readdirSync(PAGES).sort() : [];
+  for (const name of pages) {
+    const path = join(PAGES, name);
+    if (name.endsWith(".html") && statSync(path).isFile()) {
+      const html = readFileSync(path, "utf8");
+      if (/<script\b[^>]*\btype\s*=\s*["']?module/i.test(html)) {
+        throw new BuildError(`src/pages/${name}: pages load classic scripts only (no type="module")`);
+      }
+      write(dist, name, html);
+    }
+    const main = join(path, "main.ts");
+    if (statSync(path).isDirectory() && existsSync(main)) {
+      const code = await bundle(
+        main,
+        unitResolver(() => false, owner, null),
+        define,
+      );
+      write(dist, `js/pages/${name}.js`, code);
+    }
+  }
+  log(
+    `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
+      `${links.combine ? "combined" : "separate"} loading, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  buildPages().catch((error: unknown) => {
+    console.error(error instanceof BuildError ? `build-pages: ${error.message}` : error);
+    process.exit(1);
+  });
+}

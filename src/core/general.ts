@@ -1,0 +1,137 @@
+// Session parameters, presentation settings, the two failure notices and the request log records.
+
+import { g_DEFAULT_LANG, g_DEFAULT_THEME, g_DEFAULT_UPDOWN } from "../config.js";
+import { logDebug, logError } from "./debug_manager.js";
+import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
+import { readNumber } from "./numeric_formatter.js";
+import { getPageAddress, getParameterByName } from "./prototype_manager.js";
+import { setSessionItem } from "./session_store.js";
+
+function pageBody(): HTMLElement | null {
+  const doc = (globalThis as { document?: Document }).document;
+  return doc?.body ?? null;
+}
+
+/**
+ * Copies "b", "u", "tgt", "lang", "theme", "platform" and "updowntype" from the page address (or the
+ * given one) into the session store. A malformed escape throws and stores nothing.
+ */
+export function InitGetParameterToSessionStorage(url: string = getPageAddress()): void {
+  const read = (name: string): string => getParameterByName(name, url) ?? "";
+  const orDefault = (value: string, fallback: string): string => (value === "" ? fallback : value);
+  // Read everything first, so that a bad escape leaves the store as it was.
+  const values: [string, string][] = [
+    ["b", read("b")],
+    ["u", read("u")],
+    ["tgt", read("tgt")],
+    ["lang", orDefault(read("lang"), g_DEFAULT_LANG)],
+    ["theme", orDefault(read("theme"), g_DEFAULT_THEME)],
+    ["platform", read("platform").toUpperCase()],
+    ["updowntype", orDefault(read("updowntype"), g_DEFAULT_UPDOWN)],
+  ];
+  for (const [key, value] of values) setSessionItem(key, value);
+}
+
+/** Stores the theme and makes it the body's one and only class. */
+export function SetTheme(theme: string): void {
+  setSessionItem("theme", theme);
+  const body = pageBody();
+  if (body) body.className = theme;
+}
+
+/** Stores the up/down colour style and sets it as the body's "updowntype" attribute. */
+export function SetUpDownType(style: string): void {
+  setSessionItem("updowntype", style);
+  pageBody()?.setAttribute("updowntype", style);
+}
+
+/** Stores the language; texts already shown stay as they are. */
+export function SetLang(lang: string): void {
+  setSessionItem("lang", lang);
+}
+
+/** Sets the body's font size to the integer part of the size, in pixels; no number changes nothing. */
+export function SetBaseFont(size: unknown): void {
+  const pixels = Math.trunc(readNumber(size));
+  // Zero and negative sizes are no usable base either.
+  if (!Number.isFinite(pixels) || pixels <= 0) return;
+  const body = pageBody();
+  if (body) body.style.fontSize = `${pixels}px`;
+}
+
+let sessionInvalid = false;
+
+/** Whether the session has been declared invalid during this page load. */
+export function isSessionInvalid(): boolean {
+  return sessionInvalid;
+}
+
+/** Clears the session-failure latch (a new session in a long-running process; a page never needs it). */
+export function resetSessionFail(): void {
+  sessionInvalid = false;
+}
+
+/** Tells the host app once per page load that the session is invalid. */
+export function onSessionFail(): void {
+  if (sessionInvalid) return;
+  sessionInvalid = true;
+  send_to_native_invalid_session();
+}
+
+/** Tells the host app that the network failed, every time. */
+export function onConnectionFail(): void {
+  send_to_native_network_fail();
+}
+
+/** What the log shows in place of the session ticket. */
+export const TICKET_MASK = "***";
+
+function maskValue(value: unknown): unknown {
+  return value === "" || value === undefined || value === null ? value : TICKET_MASK;
+}
+
+/** The address with the value of every "tgt" parameter masked. */
+export function maskTicketInAddress(address: string): string {
+  return address.replace(/([?&]tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
+    value === "" ? head : head + TICKET_MASK,
+  );
+}
+
+/** A copy of request data with the "tgt" field masked (and a "tgt" inside an address text). */
+export function maskTicketInData(data: unknown): unknown {
+  if (typeof data === "string") return maskTicketInAddress(data);
+  if (data === null || typeof data !== "object" || Array.isArray(data)) return data;
+  const masked: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) masked[key] = key === "tgt" ? maskValue(value) : value;
+  return masked;
+}
+
+function record(type: string, url: unknown, requestData: unknown, key: string, value: unknown): string {
+  return JSON.stringify({
+    type,
+    url: typeof url === "string" ? maskTicketInAddress(url) : (url ?? null),
+    requestData: maskTicketInData(requestData ?? null),
+    [key]: value ?? null,
+  });
+}
+
+/** Writes the record before a snapshot request (debug line). */
+export function onSnapshot_Before(url?: string | null, requestData?: unknown): void {
+  logDebug(
+    JSON.stringify({
+      type: "onSnapshot_Before",
+      url: typeof url === "string" ? maskTicketInAddress(url) : null,
+      requestData: maskTicketInData(requestData ?? null),
+    }),
+  );
+}
+
+/** Writes the record of a failed snapshot request (error line). */
+export function onSnapshot_Error(url?: string | null, requestData?: unknown, responseError?: unknown): void {
+  logError(record("onSnapshot_Error", url, requestData, "responseError", responseError));
+}
+
+/** Writes the record of an answered snapshot request (debug line). */
+export function onSnapshot_Done(url?: string | null, requestData?: unknown, responseData?: unknown): void {
+  logDebug(record("onSnapshot_Done", url, requestData, "responseData", responseData));
+}

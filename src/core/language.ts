@@ -1,0 +1,36 @@
+// Texts by language, and the page's translated elements.
+
+import { getSessionItem } from "./session_store.js";
+
+/** The texts of one key, by language code. */
+export interface LangEntry {
+  tc?: string;
+  sc?: string;
+  en?: string;
+}
+
+/** The text table of the module. */
+export const objLangs: Readonly<Record<string, Readonly<LangEntry>>> = {
+  stock_name: { tc: "股票名稱", sc: "股票名称", en: "Stock name" },
+  newest_price: { tc: "最新價", sc: "最新价", en: "Newest Price" },
+  issue_price: { tc: "發行價", sc: "发行价", en: "Issue Price" },
+  ipo_calendar: { tc: "新股日歷", sc: "新股日历", en: "?????" },
+  warrant_king: { tc: "窩輪王", sc: "窝轮王", en: "?????" },
+  financing_stock: { tc: "融資股票", sc: "融资股票", en: "?????" },
+  nodata: { tc: "暫未有數據", sc: "暂未有数据", en: "No Data" },
+};
+
+/** The text of a key in the session's language; empty text where the table holds none. */
+export function getString(key: string): string {
+  const lang = getSessionItem("lang") ?? "";
+  if (!Object.hasOwn(objLangs, key)) return "";
+  const entry = objLangs[key] as Record<string, string | undefined>;
+  return Object.hasOwn(entry, lang) ? (entry[lang] ?? "") : "";
+}
+
+/** Fills every element of class "lang" that has a "langkey" with its text, as plain text. */
+export function RefreshLanguage(root: ParentNode = document): void {
+  for (const element of Array.from(root.querySelectorAll(".lang[langkey]"))) {
+    element.textContent = getString(element.getAttribute("langkey") ?? "");
+  }
+}

@@ -1,0 +1,108 @@
+// The HTTP seam of the snapshot client: a form-encoded POST and a GET with a query, over `fetch` unless a
+// transport of one's own is set (tests drive it without a network).
+
+/** One HTTP request as the transport sees it. */
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** What came back: the status and the body text. */
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** Sends one request; rejects when no answer arrives. */
+export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** Why an exchange failed: status 0 when no answer arrived at all. */
+export interface HttpFailure {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+/** The outcome of one exchange: the parsed JSON answer, or the failure. */
+export type HttpResult = { ok: true; data: unknown } | { ok: false; error: HttpFailure };
+
+/** Request fields in the order they are sent. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+const fetchTransport: HttpTransport = async (request) => {
+  const init: RequestInit = { method: request.method, headers: request.headers, cache: "no-store" };
+  if (request.body !== undefined) init.body = request.body;
+  const response = await fetch(request.url, init);
+  return { status: response.status, statusText: response.statusText, text: await response.text() };
+};
+
+let transport: HttpTransport = fetchTransport;
+
+/** Replaces the transport (tests, other hosts); null returns to `fetch`. */
+export function setHttpTransport(next: HttpTransport | null): void {
+  transport = next ?? fetchTransport;
+}
+
+// encodeURIComponent throws on a lone surrogate; such a character goes out as U+FFFD instead.
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
+}
+
+/** Percent-encodes each name and value as UTF-8 and joins the pairs with "&". */
+export function encodeForm(fields: FormFields): string {
+  return fields
+    .map(
+      ([name, value]) => `${encodeURIComponent(wellFormed(name))}=${encodeURIComponent(wellFormed(value))}`,
+    )
+    .join("&");
+}
+
+/** The address with the fields as its query string. */
+export function withQuery(url: string, fields: FormFields): string {
+  const query = encodeForm(fields);
+  if (query === "") return url;
+  return `${url}${url.includes("?") ? "&" : "?"}${query}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// Every way of not getting a JSON answer counts as a failed exchange: no answer, an error status, a body
+// that is not JSON. The body is parsed whatever type it was labelled with.
+async function exchange(request: HttpRequest): Promise<HttpResult> {
+  let response: HttpResponse;
+  try {
+    response = await transport(request);
+  } catch (error) {
+    return { ok: false, error: { status: 0, statusText: "network error", responseText: describe(error) } };
+  }
+  const failure = { status: response.status, statusText: response.statusText, responseText: response.text };
+  if (response.status < 200 || response.status > 299) return { ok: false, error: failure };
+  try {
+    return { ok: true, data: JSON.parse(response.text) as unknown };
+  } catch (error) {
+    return { ok: false, error: { ...failure, statusText: `unreadable answer (${describe(error)})` } };
+  }
+}
+
+/** POSTs the fields form-encoded and reads the answer as JSON. */
+export function httpPostForm(url: string, fields: FormFields): Promise<HttpResult> {
+  return exchange({
+    method: "POST",
+    url,
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+      Accept: "application/json, text/plain, */*",
+    },
+    body: encodeForm(fields),
+  });
+}
+
+/** GETs the address (already carrying its query) and reads the answer as JSON. */
+export function httpGet(url: string): Promise<HttpResult> {
+  return exchange({ method: "GET", url, headers: { Accept: "application/json, text/plain, */*" } });
+}

@@ -1,0 +1,23 @@
+// The snapshot service client, listed by name.
+
+export type {
+  FormFields,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  HttpResult,
+  HttpTransport,
+} from "../lib/http.js";
+export { encodeForm, setHttpTransport } from "../lib/http.js";
+export { setSnapshotBase, snapshotLink } from "./links.js";
+export type { ModuleRecord } from "./qvPermission.js";
+export { HKUserPermission, QVGetModules, QVVerifyPermission } from "./qvPermission.js";
+export type { FieldValue, SectorName, SnapshotFailure, SnapshotSuccess } from "./qvQuote.js";
+export {
+  IPO_MAX_RECORD,
+  QV_GetChart,
+  QV_GetIPOList,
+  QV_GetLiteQuote,
+  QV_GetTopRank,
+  QV_GetTopRankSectorName,
+} from "./qvQuote.js";
