@@ -1,2 +1,31 @@
 // Exports of this area, listed by name.
-export {};
+export type {
+  BasicQuoteRecord,
+  FrameDigester,
+  HeartbeatTarget,
+  LoginRecord,
+  PreviousCloseRecord,
+  TopRankingEntry,
+  TopRankingRecord,
+} from "./decoders/index.js";
+export {
+  handleBasicQuote,
+  handleConcatenatedResponse,
+  handleLoginResponse,
+  handlePreviousClose,
+  handleSystemErrorResponse,
+  handleSystemHeartbeatResponse,
+  handleTopRanking,
+} from "./decoders/index.js";
+export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
+export { QVBoardcast } from "./sBroadcast.js";
+export type {
+  QVConnectionOptions,
+  QVConnectionOwner,
+  QVConnectionSetting,
+  QVWebSocketConnection,
+  QVWebSocketConnFactory,
+  QVWebSocketConstructor,
+  QVWebSocketLike,
+} from "./sWebSocketConn.js";
+export { QVWebSocketConn } from "./sWebSocketConn.js";

@@ -1,0 +1,494 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { concatBytes, hex as rawHex } from "../../test/hex.js";
+import { LINK_WEBSOCKET } from "../config.js";
+import { setDebugEnabled } from "../core/debug_manager.js";
+import { QVBoardcast, type QVListener } from "./sBroadcast.js";
+import { type QVConnectionSetting, QVWebSocketConn, type QVWebSocketLike } from "./sWebSocketConn.js";
+
+const staticRouter = vi.hoisted(() => ({ records: [] as unknown[], calls: [] as unknown[][] }));
+vi.mock("./static/index.js", () => ({
+  handleStaticInfoResponse: (buffer: Uint8Array, index: number, isAscii: boolean) => {
+    staticRouter.calls.push([buffer.length, index, isAscii]);
+    return staticRouter.records;
+  },
+}));
+
+/** Hex with `#` comments naming the fields. */
+const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
+
+class FakeSocket implements QVWebSocketLike {
+  static instances: FakeSocket[] = [];
+  readyState = 0;
+  binaryType = "blob";
+  sent: Uint8Array[] = [];
+  onopen: ((evt: unknown) => void) | null = null;
+  onclose: ((evt: unknown) => void) | null = null;
+  onmessage: ((evt: { data: unknown }) => void) | null = null;
+  onerror: ((evt: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.instances.push(this);
+  }
+  send(data: Uint8Array): void {
+    this.sent.push(data);
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({ type: "open" });
+  }
+  close(): void {
+    this.readyState = 3;
+    this.onclose?.({ type: "close", code: 1006 });
+  }
+  receive(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+}
+
+// Frames used across the tests.
+const previousCloseFrame = "F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD"; // 45, window 1, 25.5
+const liveQuoteFrame = `
+  F9 FA 00 00 00 3F 00 18     # length 63 | id 24
+  00 0F 42 40 4E              # code 1000000 | N
+  41 CC 00 00 41 C8 00 00     # high 25.5 | low 25
+  41 C8 00 00 41 CC 00 00     # nominal 25 | open 25.5
+  00 00 00 00 00 01 86 A0     # volume 100000
+  00 00 00 00 00 00 00 00     # turnover 0
+  00 00 00 00                 # iep 0
+  00 00 00 00 00 00 00 00     # iev 0
+  05 74 2D E0                 # last_update 91500000
+  FB FD
+`;
+const firstQuoteFrame = liveQuoteFrame
+  .replace("00 00 00 3F 00 18", "00 00 00 40 00 17")
+  .replace("00 0F 42 40 4E", "02 00 0F 42 40 4E"); // 23 with window id 2
+const unroutedFrame = "F9 FA 00 00 00 0C 00 1A AA BB FB FD"; // id 26, two body bytes
+const loginFrame = (action: string, result: string) =>
+  hex(`F9 FA 00 00 00 0D 03 DF ${action} ${result} 00 FB FD`);
+
+let log: string[];
+let consoleLog: MockInstance<typeof console.log>;
+let consoleError: MockInstance<typeof console.error>;
+
+function debugLines(): string[] {
+  return consoleLog.mock.calls
+    .map((c) => String(c[0]))
+    .filter((line) => line.includes(": [Debug] "))
+    .map((line) => line.slice(line.indexOf(": [Debug] ") + 10));
+}
+
+function errorLines(): string[] {
+  return consoleError.mock.calls.map((c) => String(c[0]));
+}
+
+function setup(settingOverrides: Partial<QVConnectionSetting> = {}) {
+  const broadcast = QVBoardcast(null);
+  const send = {
+    sendRequestLogin: vi.fn((...args: unknown[]) => void log.push(`login ${JSON.stringify(args)}`)),
+  };
+  const owner = { send, broadcast };
+  const setting: QVConnectionSetting = {
+    b: "B1",
+    u: "user",
+    p: "pw",
+    tgt: "ticket",
+    isUseTGT: true,
+    isLoginSuccess: false,
+    ...settingOverrides,
+  };
+  const conn = QVWebSocketConn(owner, setting, {
+    WebSocket: FakeSocket,
+    linkWebSocket: "ws://configured.test:4511",
+  });
+  owner.broadcast = broadcast;
+  const records: { id: number; data: unknown }[] = [];
+  const listener: QVListener = {
+    onMsgResponse: (id, data) => void records.push({ id, data }),
+    onConnectionConnectedResponse: () => void log.push("connected"),
+    onConnectionDisconnectedResponse: () => void log.push("disconnected"),
+    onLoginResponse: (s) => void log.push(`loginResponse ${s}`),
+    onMultiLoginResponse: (s) => void log.push(`multiLogin ${s}`),
+    onLogoutResponse: (s) => void log.push(`logout ${s}`),
+  };
+  broadcast.registerMsgResponsesListener([23, 24, 45, 101, 222, 223, 26, 991], listener);
+  broadcast.registerConnectionConnectedResponseListener(listener);
+  broadcast.registerConnectionDisconnectedResponseListener(listener);
+  broadcast.registerLoginResponseListener(listener);
+  return { conn, setting, send, broadcast, records, listener };
+}
+
+function openConnection() {
+  const env = setup();
+  env.conn.connect("ws://first.test:4511");
+  const socket = FakeSocket.instances.at(-1)!;
+  socket.open();
+  return { ...env, socket };
+}
+
+beforeEach(() => {
+  FakeSocket.instances = [];
+  log = [];
+  staticRouter.records = [];
+  staticRouter.calls = [];
+  setDebugEnabled(true);
+  consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});
+  consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("connect and open", () => {
+  it("works with and without new", () => {
+    const a = QVWebSocketConn({}, setup().setting);
+    const b = new QVWebSocketConn({}, setup().setting);
+    expect(a.retryTime).toBe(0);
+    expect(b.socket).toBeUndefined();
+  });
+
+  it("asks for byte arrays, logs in on open, then broadcasts the connection", () => {
+    const { conn, socket, send } = openConnection();
+    expect(socket.url).toBe("ws://first.test:4511");
+    expect(socket.binaryType).toBe("arraybuffer");
+    expect(conn.socket).toBe(socket);
+    expect(send.sendRequestLogin).toHaveBeenCalledExactlyOnceWith("B1", "user", "pw", true, "ticket");
+    expect(log).toEqual([`login ${JSON.stringify(["B1", "user", "pw", true, "ticket"])}`, "connected"]);
+    expect(debugLines()).toEqual(["=== connecting websocket", "===Success Connected websocket"]);
+  });
+
+  it("uses globalThis.WebSocket as it is at the moment of connecting", () => {
+    const { setting } = setup();
+    const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setting);
+    vi.stubGlobal("WebSocket", FakeSocket);
+    try {
+      conn.connect("ws://global.test");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual(["ws://global.test"]);
+  });
+
+  it("fails clearly when there is no WebSocket at all", () => {
+    const conn = QVWebSocketConn({}, setup().setting, {});
+    vi.stubGlobal("WebSocket", undefined);
+    try {
+      expect(() => conn.connect("ws://x.test")).toThrow(/no WebSocket/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("writes socket errors as debug lines only", () => {
+    const { socket } = openConnection();
+    socket.onerror?.({ code: 1006, reason: "reset" });
+    expect(debugLines().at(-1)).toBe("=== onError : 1006 -- reset");
+    expect(log).not.toContain("disconnected");
+  });
+});
+
+describe("sendBytes", () => {
+  it("sends only while the socket is open", () => {
+    const { conn } = setup();
+    const frame = hex("F9 FA 00 00 00 0F 00 16 01 00 0F 42 40 FB FD");
+    conn.sendBytes(frame); // before connect
+    conn.connect("ws://first.test");
+    const socket = FakeSocket.instances[0]!;
+    conn.sendBytes(frame); // still connecting
+    expect(socket.sent).toEqual([]);
+    socket.open();
+    conn.sendBytes(frame);
+    expect(socket.sent).toEqual([frame]);
+    socket.close();
+    conn.sendBytes(frame);
+    expect(socket.sent).toEqual([frame]);
+  });
+});
+
+describe("reconnection", () => {
+  it("tries five times, 5000 ms after each close, then gives up", () => {
+    vi.useFakeTimers();
+    const { conn } = setup();
+    conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.close();
+    const attemptsAt: number[] = [];
+    for (let t = 0; t <= 60_000; t += 100) {
+      const before = FakeSocket.instances.length;
+      vi.advanceTimersByTime(100);
+      if (FakeSocket.instances.length > before) {
+        attemptsAt.push(t + 100);
+        FakeSocket.instances.at(-1)!.close();
+      }
+    }
+    expect(attemptsAt).toEqual([5000, 10000, 15000, 20000, 25000]);
+    expect(log.filter((l) => l === "disconnected")).toHaveLength(6);
+    expect(FakeSocket.instances.slice(1).map((s) => s.url)).toEqual(
+      Array(5).fill("ws://configured.test:4511"),
+    );
+    expect(conn.retryTime).toBe(5);
+    const retries = debugLines().filter((l) => l.startsWith("socket retry times:"));
+    expect(retries).toEqual([1, 2, 3, 4, 5].map((n) => `socket retry times:${n}`));
+    expect(debugLines()).toContain("=== onClose :  readyState:3");
+    expect(conn.mapPauseReconnect).toBe(false);
+  });
+
+  it("counts attempts since the last open", () => {
+    vi.useFakeTimers();
+    const { conn } = setup();
+    conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.close();
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(5000);
+      FakeSocket.instances.at(-1)!.close();
+    }
+    expect(conn.retryTime).toBe(3);
+    vi.advanceTimersByTime(5000);
+    FakeSocket.instances.at(-1)!.open();
+    expect(conn.retryTime).toBe(0);
+    FakeSocket.instances.at(-1)!.close();
+    let attempts = 0;
+    for (let i = 0; i < 10; i++) {
+      const before = FakeSocket.instances.length;
+      vi.advanceTimersByTime(5000);
+      if (FakeSocket.instances.length > before) {
+        attempts++;
+        FakeSocket.instances.at(-1)!.close();
+      }
+    }
+    expect(attempts).toBe(5);
+  });
+
+  it("reconnects to the configured address when no other is given", () => {
+    vi.useFakeTimers();
+    const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
+      WebSocket: FakeSocket,
+    });
+    conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.close();
+    vi.advanceTimersByTime(5000);
+    expect(FakeSocket.instances[1]!.url).toBe(LINK_WEBSOCKET);
+  });
+
+  it("uses the timer seam it is given", () => {
+    const delays: number[] = [];
+    const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
+      WebSocket: FakeSocket,
+      setTimeout: (_fn, ms) => delays.push(ms),
+    });
+    conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.close();
+    expect(delays).toEqual([5000]);
+  });
+});
+
+describe("onMessage", () => {
+  it("writes a text message to the debug log only", () => {
+    const { socket, records } = openConnection();
+    socket.receive("hello");
+    expect(debugLines().at(-1)).toBe("===Message Received: hello");
+    expect(records).toEqual([]);
+  });
+
+  it.each([
+    { kind: "ArrayBuffer", wrap: (b: Uint8Array) => b.slice().buffer },
+    { kind: "Uint8Array view", wrap: (b: Uint8Array) => concatBytes(hex("00 00"), b).subarray(2) },
+    { kind: "fragments", wrap: (b: Uint8Array) => [b.slice(0, 5), b.slice(5)] },
+  ])("takes binary data as $kind", ({ wrap }) => {
+    const { socket, records } = openConnection();
+    socket.receive(wrap(hex(previousCloseFrame)));
+    expect(records).toEqual([{ id: 45, data: { windowId: 1, code: 1000000, prev_close: 25.5 } }]);
+  });
+});
+
+describe("receiveBinary routing", () => {
+  it("broadcasts a live quote then a previous close from one message", () => {
+    const { socket, records } = openConnection();
+    socket.receive(concatBytes(hex(liveQuoteFrame), hex(previousCloseFrame)).buffer);
+    expect(records.map((r) => r.id)).toEqual([24, 45]);
+    expect(records[0]!.data).toMatchObject({
+      windowId: -1,
+      code: 1000000,
+      nominal: 25,
+      last_update: 91500000,
+    });
+  });
+
+  it("skips an unrouted frame by its length", () => {
+    const { socket, records } = openConnection();
+    socket.receive(concatBytes(hex(unroutedFrame), hex(firstQuoteFrame)).buffer);
+    expect(records.map((r) => [r.id, (r.data as { windowId: number }).windowId])).toEqual([[23, 2]]);
+  });
+
+  it("routes top-ranking frames with their own message id", () => {
+    const { socket, records } = openConnection();
+    const live = hex(`
+      F9 FA 00 00 00 2D 00 DF                   # length 45 | id 223
+      00 00 00 00 00 00 00 00                   # live date, live time
+      01 54                                     # sector 1 | category T
+      00 00 00 00 00 00 00 00 00                # reserved | market id
+      00 00 00 00 00 00 00 07                   # timestamp 7
+      00 00 00 2D 00 00 00 00                   # R 45 | N 0
+      FB FD
+    `);
+    socket.receive(live.buffer);
+    expect(records).toEqual([
+      {
+        id: 223,
+        data: {
+          m_lTimestamp: 7,
+          m_iSector: 1,
+          m_cCategory: "T",
+          m_iNoOfFeed: 0,
+          windowId: -1,
+          msgId: 223,
+          m_vRankList: [],
+        },
+      },
+    ]);
+  });
+
+  it("drops the rest of a message at a frame without F9 FA, with the two debug lines", () => {
+    const { socket, records } = openConnection();
+    const message = concatBytes(hex(previousCloseFrame), hex("F9 FB 00 00 00 0A 00 2D FB FD"));
+    socket.receive(message.buffer);
+    expect(records.map((r) => r.id)).toEqual([45]);
+    expect(debugLines().slice(-2)).toEqual([
+      `Message Received NOT ValidResponse: ${Array.from(message).join(",")}`,
+      "buffer length 29",
+    ]);
+  });
+
+  it.each([
+    { name: "length 0", frame: "F9 FA 00 00 00 00 00 2D 01 02" },
+    { name: "length 9", frame: "F9 FA 00 00 00 09 00 2D 01 02" },
+    { name: "negative length", frame: "F9 FA FF FF FF FE 00 2D 01 02" },
+    { name: "length beyond the message", frame: "F9 FA 00 00 00 14 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD" },
+    { name: "a cut frame head", frame: "F9 FA 00 00" },
+  ])("refuses a frame with $name and then handles the next message", ({ frame }) => {
+    const { socket, records, conn } = openConnection();
+    socket.receive(concatBytes(hex(previousCloseFrame), hex(frame)).buffer);
+    expect(records.map((r) => r.id)).toEqual([45]);
+    expect(debugLines().at(-1)).toMatch(/^buffer length \d+$/);
+    expect(errorLines()).toEqual([]);
+    socket.receive(hex(previousCloseFrame).buffer);
+    expect(records.map((r) => r.id)).toEqual([45, 45]);
+    expect(socket.readyState).toBe(1);
+    expect(conn.retryTime).toBe(0);
+  });
+
+  it("never lets a decoder read into the next frame", () => {
+    const { socket, records } = openConnection();
+    // a previous-close frame whose length (15) cuts its float short; the next frame's bytes would complete it
+    const short = hex("F9 FA 00 00 00 0F 00 2D 01 00 0F 42 40 41 CC");
+    socket.receive(concatBytes(short, hex(previousCloseFrame)).buffer);
+    expect(records).toEqual([]);
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toMatch(/\[Error\] .*FrameOverrunError/);
+    socket.receive(hex(previousCloseFrame).buffer);
+    expect(records.map((r) => r.id)).toEqual([45]);
+  });
+
+  it("ends the message when a propagating listener fails, and keeps the connection as it was", () => {
+    const { socket, records, broadcast, conn } = openConnection();
+    broadcast.registerLoginResponseListener({}); // offers no onLogoutResponse
+    socket.receive(concatBytes(loginFrame("03", "01"), hex(previousCloseFrame)).buffer);
+    expect(log.at(-1)).toBe("logout true");
+    expect(records).toEqual([]);
+    expect(errorLines()).toHaveLength(1);
+    expect(socket.readyState).toBe(1);
+    expect(conn.retryTime).toBe(0);
+    socket.receive(hex(previousCloseFrame).buffer);
+    expect(records.map((r) => r.id)).toEqual([45]);
+  });
+
+  it("broadcasts each static-information record, in order, and none for an empty list", () => {
+    const { socket, records } = openConnection();
+    const frame = "F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD"; // id 101, 0 sections
+    staticRouter.records = [{ code: 1 }, { code: 2 }, { code: 3 }];
+    socket.receive(hex(frame).buffer);
+    expect(staticRouter.calls).toEqual([[20, 8, true]]);
+    expect(records).toEqual([1, 2, 3].map((code) => ({ id: 101, data: { code } })));
+    staticRouter.records = [];
+    socket.receive(hex(frame).buffer);
+    expect(records).toHaveLength(3);
+  });
+
+  it("hands each decoder a view that ends at its frame", () => {
+    const { socket } = openConnection();
+    const frame = hex("F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD");
+    socket.receive(concatBytes(frame, frame).buffer);
+    expect(staticRouter.calls).toEqual([
+      [20, 8, true],
+      [40, 28, true],
+    ]);
+  });
+});
+
+describe("login outcome", () => {
+  it.each([
+    { action: "01", result: "01", success: true, heard: "loginResponse true" },
+    { action: "01", result: "00", success: false, heard: "loginResponse false" },
+    { action: "01", result: "02", success: false, heard: "loginResponse true" },
+    { action: "01", result: "80", success: false, heard: "loginResponse false" },
+    { action: "04", result: "00", success: false, heard: "multiLogin true" },
+    { action: "03", result: "01", success: false, heard: "logout true" },
+    { action: "03", result: "00", success: false, heard: "logout false" },
+    { action: "02", result: "01", success: false, heard: undefined },
+  ])("action $action result $result", ({ action, result, success, heard }) => {
+    const { socket, setting } = openConnection();
+    const before = log.length;
+    socket.receive(loginFrame(action, result).buffer);
+    expect(setting.isLoginSuccess).toBe(success);
+    expect(log.slice(before)).toEqual(heard === undefined ? [] : [heard]);
+  });
+
+  it("never clears a successful login and clears the reconnection pause on a non-zero result", () => {
+    const { socket, setting, conn } = openConnection();
+    socket.receive(loginFrame("01", "01").buffer);
+    conn.pauseTimeReconnect();
+    socket.receive(loginFrame("01", "02").buffer);
+    expect(conn.mapPauseReconnect).toBe(false);
+    conn.pauseTimeReconnect();
+    socket.receive(loginFrame("01", "00").buffer);
+    expect(conn.mapPauseReconnect).toBe(true);
+    expect(setting.isLoginSuccess).toBe(true);
+  });
+});
+
+describe("receive path under arbitrary input", () => {
+  const routed = [23, 24, 45, 101, 222, 223, 991, 26];
+  const frameArb = fc
+    .record({
+      id: fc.constantFrom(...routed),
+      lengthDelta: fc.integer({ min: -12, max: 12 }),
+      body: fc.uint8Array({ maxLength: 80 }),
+    })
+    .map(({ id, lengthDelta, body }) => {
+      const frame = new Uint8Array(body.length + 10);
+      const v = new DataView(frame.buffer);
+      frame[0] = 0xf9;
+      frame[1] = 0xfa;
+      v.setInt32(2, lengthDelta === 0 || lengthDelta > 6 ? frame.length : frame.length + lengthDelta);
+      v.setInt16(6, id);
+      frame.set(body, 8);
+      frame[frame.length - 2] = 0xfb;
+      frame[frame.length - 1] = 0xfd;
+      return frame;
+    });
+
+  it("never throws, and logs only overrun failures", () => {
+    const { conn, broadcast } = openConnection();
+    broadcast.registerLoginResponseListener({ onLogoutResponse: () => {}, onMultiLoginResponse: () => {} });
+    fc.assert(
+      fc.property(fc.array(frameArb, { maxLength: 5 }), (frames) => {
+        consoleError.mockClear();
+        const message = concatBytes(...frames);
+        expect(() => conn.receiveBinary(0, message, message.length)).not.toThrow();
+        for (const line of errorLines()) expect(line).toMatch(/FrameOverrunError/);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

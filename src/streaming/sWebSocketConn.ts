@@ -1,0 +1,325 @@
+// The one WebSocket to the streaming service: login on open, reconnection after every close, and
+// the walk that takes each received message apart into frames, decodes the routed ids and
+// broadcasts their records.
+
+import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
+import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
+import { handleBasicQuote, handlePreviousClose } from "./decoders/basicQuote.js";
+import { handleLoginResponse, type LoginRecord } from "./decoders/sessionControl.js";
+import { handleTopRanking } from "./decoders/topRanking.js";
+import type { QVBoardcastHub } from "./sBroadcast.js";
+import {
+  BYTE_HEADER_0,
+  BYTE_HEADER_1,
+  Login_ACTION_LOGIN,
+  Login_ACTION_LOGOUT,
+  Login_ACTION_MULTILOGIN,
+  RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE,
+  RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE,
+  RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE,
+  RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE,
+  RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE,
+  RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE,
+  RESPONSE_MSG_991_LOGIN,
+} from "./sConstants.js";
+import { handleStaticInfoResponse } from "./static/index.js";
+import { readInt16, readInt32 } from "./wire.js";
+
+/** The settings shared with the owner: who logs in, and whether the login succeeded. */
+export interface QVConnectionSetting {
+  b: string;
+  u: string;
+  p?: string | null;
+  tgt: string;
+  isUseTGT: boolean;
+  isLoginSuccess: boolean;
+}
+
+/** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
+export interface QVWebSocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  send(data: Uint8Array): void;
+  onopen: ((evt: unknown) => void) | null;
+  onclose: ((evt: unknown) => void) | null;
+  onmessage: ((evt: { data: unknown }) => void) | null;
+  onerror: ((evt: unknown) => void) | null;
+}
+
+/** A WebSocket constructor. */
+export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
+
+/** The platform seams; each defaults to the global of the same name at the moment it is needed. */
+export interface QVConnectionOptions {
+  WebSocket?: QVWebSocketConstructor;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** Address of every reconnection; the configured streaming address when left out. */
+  linkWebSocket?: string;
+}
+
+/** The parts of the streaming owner that the connection uses. */
+export interface QVConnectionOwner {
+  send?: {
+    sendRequestLogin(
+      brokerId: string,
+      username: string,
+      password: string | null | undefined,
+      istgt: boolean,
+      tgt?: string | null,
+    ): void;
+  };
+  broadcast?: QVBoardcastHub;
+}
+
+/** The connection object. */
+export interface QVWebSocketConnection {
+  readonly qvManager: QVConnectionOwner;
+  readonly connectionSetting: QVConnectionSetting;
+  /** Reconnection attempts since the socket last opened. */
+  retryTime: number;
+  mapPauseReconnect: boolean;
+  /** The current socket; absent until the first `connect`. */
+  readonly socket: QVWebSocketLike | undefined;
+  connect(wsAddress: string): void;
+  reconnect(): void;
+  pauseTimeReconnect(): void;
+  resetPauseTimeReconnect(): void;
+  sendBytes(frame: Uint8Array): void;
+  onMessage(event: { data: unknown }): void;
+  receiveBinary(offset: number, buffer: Uint8Array, bufferLen: number): void;
+  digestReponse(iOffset: number, buffer: Uint8Array): number;
+}
+
+/** `QVWebSocketConn(manager, setting, options?)`, callable with or without `new`. */
+export interface QVWebSocketConnFactory {
+  (
+    manager: QVConnectionOwner,
+    setting: QVConnectionSetting,
+    options?: QVConnectionOptions,
+  ): QVWebSocketConnection;
+  new (
+    manager: QVConnectionOwner,
+    setting: QVConnectionSetting,
+    options?: QVConnectionOptions,
+  ): QVWebSocketConnection;
+}
+
+const OPEN = 1;
+const MIN_FRAME_LENGTH = 10;
+
+function describeFailure(err: unknown): string {
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
+}
+
+function toBytes(data: unknown): Uint8Array | null {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // ws may hand over a message in fragments when binaryType is "fragments".
+  if (Array.isArray(data) && data.every((part) => part instanceof Uint8Array)) {
+    const parts = data as Uint8Array[];
+    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  }
+  return null;
+}
+
+function dropMessage(buffer: Uint8Array, bufferLen: number): void {
+  // Only build the byte list when it will be written: a message can hold thousands of frames.
+  if (!isDebugEnabled()) return;
+  logDebug(`Message Received NOT ValidResponse: ${buffer.join(",")}`);
+  logDebug(`buffer length ${bufferLen}`);
+}
+
+/** Creates the connection of a streaming owner. */
+export const QVWebSocketConn = function QVWebSocketConn(
+  manager: QVConnectionOwner,
+  setting: QVConnectionSetting,
+  options: QVConnectionOptions = {},
+): QVWebSocketConnection {
+  let socket: QVWebSocketLike | undefined;
+
+  function hub(): QVBoardcastHub {
+    const broadcast = manager.broadcast;
+    if (!broadcast) throw new Error("the streaming owner has no broadcast hub");
+    return broadcast;
+  }
+
+  // Event handlers run from the socket's event loop: a failure there is logged, never thrown
+  // into the platform (in Node it would end the process).
+  function guarded(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (err) {
+      logError(`${what} failed: ${describeFailure(err)}`);
+    }
+  }
+
+  function loginOutcome(login: LoginRecord): void {
+    const { action, result } = login;
+    if (result === 1 && action === Login_ACTION_LOGIN) setting.isLoginSuccess = true;
+    if (result !== 0 && action === Login_ACTION_LOGIN) conn.resetPauseTimeReconnect();
+    if (action === Login_ACTION_LOGIN) hub().broadcastLoginResponse(result > 0);
+    else if (action === Login_ACTION_MULTILOGIN) hub().broadcastMultiLoginResponse(true);
+    else if (action === Login_ACTION_LOGOUT) hub().broadcastLogoutResponse(result > 0);
+  }
+
+  const conn: QVWebSocketConnection = {
+    qvManager: manager,
+    connectionSetting: setting,
+    retryTime: 0,
+    mapPauseReconnect: false,
+    get socket() {
+      return socket;
+    },
+
+    connect(wsAddress) {
+      logDebug("=== connecting websocket");
+      const Ctor =
+        options.WebSocket ?? (globalThis as { WebSocket?: QVWebSocketConstructor }).WebSocket ?? undefined;
+      if (typeof Ctor !== "function") throw new Error("no WebSocket constructor is available");
+      const ws = new Ctor(wsAddress);
+      ws.binaryType = "arraybuffer";
+      ws.onopen = (evt) =>
+        guarded("open", () => {
+          logDebug("===Success Connected websocket");
+          conn.retryTime = 0;
+          // The login goes out before anyone hears of the connection.
+          manager.send?.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+          hub().broadcastConnectionConnectedResponse(evt);
+        });
+      ws.onclose = () =>
+        guarded("close", () => {
+          logDebug(`=== onClose :  readyState:${ws.readyState}`);
+          const timer = options.setTimeout ?? globalThis.setTimeout;
+          timer(() => conn.reconnect(), WEBSOCKET_RECONNECT_WAIT);
+          hub().broadcastConnectionDisconnectedResponse();
+        });
+      ws.onmessage = (evt) => conn.onMessage(evt);
+      ws.onerror = (evt) => {
+        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown };
+        logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
+      };
+      socket = ws;
+    },
+
+    reconnect() {
+      if (WEBSOCKET_RETRY_LIMIT < 0 || conn.retryTime < WEBSOCKET_RETRY_LIMIT) {
+        conn.retryTime += 1;
+        logDebug(`socket retry times:${conn.retryTime}`);
+        conn.pauseTimeReconnect();
+        // Runs from a timer: a failure to create the socket is logged, and no close will follow.
+        guarded("reconnect", () => conn.connect(options.linkWebSocket ?? LINK_WEBSOCKET));
+        conn.resetPauseTimeReconnect();
+      }
+    },
+
+    pauseTimeReconnect() {
+      conn.mapPauseReconnect = true;
+    },
+
+    resetPauseTimeReconnect() {
+      conn.mapPauseReconnect = false;
+    },
+
+    sendBytes(frame) {
+      if (socket !== undefined && socket.readyState === OPEN) socket.send(frame);
+    },
+
+    onMessage(event) {
+      const data = event?.data;
+      if (typeof data === "string") {
+        logDebug(`===Message Received: ${data}`);
+        return;
+      }
+      const bytes = toBytes(data);
+      if (bytes === null) {
+        logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
+        return;
+      }
+      conn.receiveBinary(0, bytes, bytes.length);
+    },
+
+    receiveBinary(offset, buffer, bufferLen) {
+      try {
+        let at = offset;
+        let left = Math.min(bufferLen, buffer.length - offset);
+        for (;;) {
+          if (left < 2 || buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) {
+            dropMessage(buffer, bufferLen);
+            return;
+          }
+          // A length that cannot be right is refused before any decoder runs.
+          const length = left >= MIN_FRAME_LENGTH ? readInt32(buffer, at + 2) : 0;
+          if (length < MIN_FRAME_LENGTH || length > left) {
+            logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
+            dropMessage(buffer, bufferLen);
+            return;
+          }
+          conn.digestReponse(at, buffer);
+          if (left <= length) return;
+          at += length;
+          left -= length;
+        }
+      } catch (err) {
+        // The rest of this message is dropped; the socket and the connection stay as they are.
+        logError(`dropped the rest of a received message: ${describeFailure(err)}`);
+      }
+    },
+
+    digestReponse(iOffset, buffer) {
+      const length = readInt32(buffer, iOffset + 2);
+      const msgId = readInt16(buffer, iOffset + 6);
+      const end = iOffset + length;
+      if (length < MIN_FRAME_LENGTH || end > buffer.length) {
+        throw new RangeError(
+          `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
+        );
+      }
+      // Each decoder sees a view that ends with its frame, so it can never read into the next.
+      const frame = end === buffer.length ? buffer : buffer.subarray(0, end);
+      const body = iOffset + 8;
+      switch (msgId) {
+        case RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE:
+        case RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE:
+          hub().broadcastMsgResponse(
+            msgId,
+            handleBasicQuote(frame, body, msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE),
+          );
+          break;
+        case RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE:
+          hub().broadcastMsgResponse(msgId, handlePreviousClose(frame, body, true));
+          break;
+        case RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE:
+        case RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE:
+          hub().broadcastMsgResponse(
+            msgId,
+            handleTopRanking(frame, body, msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE, msgId),
+          );
+          break;
+        case RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE: {
+          const records = handleStaticInfoResponse(frame, body, true);
+          if (records && records.length > 0) {
+            const broadcast = hub();
+            for (const record of records) broadcast.broadcastMsgResponse(msgId, record);
+          }
+          break;
+        }
+        case RESPONSE_MSG_991_LOGIN:
+          loginOutcome(handleLoginResponse(frame, body));
+          break;
+        default:
+          // Not routed: skipped by its frame length.
+          break;
+      }
+      return length;
+    },
+  };
+  return conn;
+} as QVWebSocketConnFactory;
