@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { concatBytes, hex } from "../../../test/hex.js";
+import { FrameOverrunError } from "../errors.js";
+import { createMemoryStaticInfoStores, type MemoryStaticInfoStores } from "./memoryStores.js";
+import type { StaticInfoRecord } from "./records.js";
+import { clearStaticInfoRegistry, registerQvManager, registerStaticInfoStores } from "./registry.js";
+import { handleStaticInfoResponse } from "./router.js";
+import type { StreamingOwner } from "./stores.js";
+
+// Joins hex pieces, one field per piece, so each can carry its comment.
+const h = (...parts: string[]) => hex(parts.join(" "));
+
+let stores: MemoryStaticInfoStores;
+let log: string[];
+
+function recordingOwner(into: string[]): StreamingOwner {
+  return {
+    connection: { checkAllNecessaryInformationIsLoaded: (marketId) => into.push(`check ${marketId}`) },
+    broadcast: { broadcastNecessaryInformationUpdateListener: (code) => into.push(`notice ${code}`) },
+  };
+}
+
+beforeEach(() => {
+  clearStaticInfoRegistry();
+  stores = createMemoryStaticInfoStores("en");
+  registerStaticInfoStores(stores);
+  log = [];
+  registerQvManager(recordingOwner(log));
+});
+
+afterEach(() => {
+  clearStaticInfoRegistry();
+  vi.restoreAllMocks();
+});
+
+// The trailing section that every routing case puts after the one under test: code 5 with the
+// stock name "Z". It decodes right only when the section before it ended at the right byte.
+const TRAILING_NAME_SECTION = [
+  "00 00 00 05", // code 5
+  "00 00 00 04", // data length 4
+  "00 01", // name length 1
+  "5A", // "Z"
+  "00", // show-symbol flag 0
+];
+
+describe("handleStaticInfoResponse, text form", () => {
+  it("decodes the worked frame: one stock name, no symbol", () => {
+    const frame = hex(
+      "F9 FA 00 00 00 22 00 65 01 01 00 00 00 01 00 00 00 01 00 00 00 05 00 00 00 06 00 03 41 42 43 00 FB FD",
+    );
+    const records = handleStaticInfoResponse(frame, 8, true);
+    expect(records).toEqual([{ windowId: 1, code: 5, langId: 1, name: "ABC" }]);
+    expect(records[0]).not.toHaveProperty("symbol");
+    // The filled record went to the stock store under language 1 and code 5.
+    expect(stores.StockManager.stockListLang.get("1")?.get("5")).toBe(records[0]);
+  });
+
+  it("returns an empty list for a section count of 0 or negative", () => {
+    for (const count of ["00 00 00 00", "FF FF FF FF"]) {
+      const body = h("01", "01", "00 00 00 01", count);
+      expect(handleStaticInfoResponse(body, 0, true)).toEqual([]);
+    }
+  });
+
+  it.each([
+    {
+      what: "2000000 is the futures full list",
+      code: "00 1E 84 80",
+      part: [
+        "00 00 00 0C", // data length 12
+        "00 01", // item count 1
+        "00 00 00 07", // item code 7
+        "00 01", // symbol length 1
+        "41", // "A"
+        "00 00", // description length 0
+        "01", // HK-stock flag 1
+      ],
+      expected: {
+        code: 2000000,
+        langID: 1,
+        iNoOfItemNum: 1,
+        futureslistinfo: [{ code: 7, symbol: "A", isHKStock: 1 }],
+      },
+    },
+    {
+      what: "2000010 is a futures element list",
+      code: "00 1E 84 8A",
+      part: ["00 00 00 06", "00 00 00 63", "00 00"], // data length 6, underlying id 99, item count 0
+      expected: { code: 2000010, langID: 1, iUnderlyingID: 99, iNoOfItemNum: 0, elementlistinfo: [] },
+    },
+    {
+      what: "2999990 is a futures element list",
+      code: "00 2D C6 B6",
+      part: ["00 00 00 06", "00 00 00 63", "00 00"], // data length 6, underlying id 99, item count 0
+      expected: { code: 2999990, langID: 1, iUnderlyingID: 99, iNoOfItemNum: 0, elementlistinfo: [] },
+    },
+    {
+      what: "2000015 takes the default route",
+      code: "00 1E 84 8F",
+      part: ["00 00 00 04", "00 01", "51", "00"], // data length 4, name length 1, "Q", flag 0
+      expected: { code: 2000015, langId: 1, name: "Q" },
+    },
+    {
+      what: "3000000 takes the default route",
+      code: "00 2D C6 C0",
+      part: ["00 00 00 04", "00 01", "51", "00"], // data length 4, name length 1, "Q", flag 0
+      expected: { code: 3000000, langId: 1, name: "Q" },
+    },
+    {
+      what: "100000 has no route of its own",
+      code: "00 01 86 A0",
+      part: ["00 00 00 04", "00 01", "51", "00"], // data length 4, name length 1, "Q", flag 0
+      expected: { code: 100000, langId: 1, name: "Q" },
+    },
+    {
+      what: "201405001 has no route of its own",
+      code: "0C 01 32 49",
+      part: ["00 00 00 04", "00 01", "51", "00"], // data length 4, name length 1, "Q", flag 0
+      expected: { code: 201405001, langId: 1, name: "Q" },
+    },
+  ])("routes by code: $what", ({ code, part, expected }) => {
+    const body = h(
+      "07", // window id 7
+      "01", // language id 1
+      "00 00 00 01", // level id 1: stock name
+      "00 00 00 02", // two sections
+      code,
+      ...part,
+      ...TRAILING_NAME_SECTION,
+    );
+    const records = handleStaticInfoResponse(body, 0, true);
+    expect(records).toHaveLength(2);
+    expect(records[0]).toEqual({ windowId: 7, ...expected });
+    expect(records[1]).toEqual({ windowId: 7, code: 5, langId: 1, name: "Z" });
+  });
+
+  it("level id 5 reads the name and then the corporate information", () => {
+    const body = h(
+      "01", // window id
+      "02", // language id 2
+      "00 00 00 05", // level id 5
+      "00 00 00 02", // two sections
+      "00 00 00 0B", // code 11
+      "00 00 00 04", // name: data length 4
+      "00 01", // name length 1
+      "4E", // "N"
+      "00", // show-symbol flag 0
+      "00 00 00 00", // corporate information: first block empty
+      "00 00 00 05", // code 5
+      "00 00 00 04", // name: data length 4
+      "00 01", // name length 1
+      "5A", // "Z"
+      "00", // show-symbol flag 0
+      "00 00 00 00", // corporate information: first block empty
+    );
+    const [first, second] = handleStaticInfoResponse(body, 0, true);
+    expect(first).toEqual({ windowId: 1, code: 11, langId: 2, name: "N", corpInfo: new Map() });
+    expect(second).toEqual({ windowId: 1, code: 5, langId: 2, name: "Z", corpInfo: new Map() });
+  });
+
+  it.each([
+    { level: "00 00 00 02", what: "level id 2" },
+    { level: "00 00 00 00", what: "level id 0" },
+  ])("$what on a stock code reads nothing: the next code follows at once", ({ level }) => {
+    const body = h("01", "01", level, "00 00 00 02", "00 00 00 05", "00 00 00 06");
+    expect(handleStaticInfoResponse(body, 0, true)).toEqual([
+      { windowId: 1, code: 5 },
+      { windowId: 1, code: 6 },
+    ]);
+  });
+
+  it("gives two separate records for two sections with the same code", () => {
+    const body = h(
+      "01",
+      "01",
+      "00 00 00 01",
+      "00 00 00 02",
+      ...TRAILING_NAME_SECTION,
+      ...TRAILING_NAME_SECTION,
+    );
+    const [a, b] = handleStaticInfoResponse(body, 0, true);
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe("necessary-information checks and notices", () => {
+  const ascii = (code: string, ...part: string[]) => ({
+    isAscii: true,
+    body: h("01", "01", "00 00 00 01", "00 00 00 01", code, ...part), // window, language, level 1, one section
+  });
+  const numeric = (code: string, ...part: string[]) => ({
+    isAscii: false,
+    body: h("01", "00 00 00 20", "00 00 00 01", code, ...part), // window, level 32, one section
+  });
+
+  it.each([
+    { what: "sector tree", form: ascii("00 07 A1 20", "00 00 00 02", "00 00"), expected: ["check 0"] },
+    {
+      what: "broker groups: notice inside the decoder, then the check",
+      form: ascii("00 06 1A 80", "00 00 00 02", "00 00"), // data length 2, group count 0
+      expected: ["notice 400000", "check 0"],
+    },
+    {
+      what: "empty broker part: the check only",
+      form: ascii("00 06 1A 80", "00 00 00 00"),
+      expected: ["check 0"],
+    },
+    { what: "currencies", form: ascii("00 06 1A 85", "00 00 00 02", "00 00"), expected: ["notice 400005"] },
+    { what: "empty currency part", form: ascii("00 06 1A 85", "00 00 00 00"), expected: [] },
+    { what: "indices", form: ascii("00 06 1B 48", "00 00 00 02", "00 00"), expected: ["notice 400200"] },
+    { what: "issuers: no notice", form: ascii("00 06 1A 81", "00 00 00 02", "00 00"), expected: [] },
+    {
+      what: "A+H pairs",
+      form: numeric("00 06 2E 09", "00 00 00 06", "00 00", "3F 80 00 00"), // length 6, 0 pairs, exchange 1
+      expected: ["check 0", "notice 405001"],
+    },
+    {
+      what: "empty HK spread part",
+      form: numeric("00 06 2E 08", "00 00 00 00"),
+      expected: ["check 0", "notice 405000"],
+    },
+    {
+      what: "SH spread tables",
+      form: numeric("0C 01 32 48", "00 00 00 01", "00"), // data length 1, no spread types
+      expected: ["check 2", "notice 201405000"],
+    },
+    {
+      what: "closing-auction list",
+      form: numeric("00 06 2E 0A", "00 00 00 04", "00 00 00 00"), // data length 4, no stocks
+      expected: ["check 0", "notice 405002"],
+    },
+    {
+      what: "empty volatility-control list",
+      form: numeric("00 06 2E 0B", "00 00 00 00"),
+      expected: ["check 0", "notice 405003"],
+    },
+    { what: "numeric 201405001: nothing", form: numeric("0C 01 32 49"), expected: [] },
+    { what: "numeric 100000: nothing", form: numeric("00 01 86 A0"), expected: [] },
+  ])("$what", ({ form, expected }) => {
+    const records = handleStaticInfoResponse(form.body, 0, form.isAscii);
+    expect(records).toHaveLength(1);
+    expect(log).toEqual(expected);
+  });
+
+  it("skips the store call and notice of a broker part when the broker store is missing", () => {
+    registerStaticInfoStores({ BrokerManager: undefined });
+    handleStaticInfoResponse(ascii("00 06 1A 80", "00 00 00 02", "00 00").body, 0, true);
+    expect(log).toEqual(["check 0"]);
+  });
+
+  it("without the owner: no store call, an error line for the check, and decoding goes on", () => {
+    registerQvManager(undefined);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const body = h(
+      "01", // window id
+      "01", // language id
+      "00 00 00 01", // level 1
+      "00 00 00 02", // two sections
+      "00 06 1A 80", // code 400000
+      "00 00 00 02", // data length 2
+      "00 00", // group count 0
+      ...TRAILING_NAME_SECTION,
+    );
+    const records = handleStaticInfoResponse(body, 0, true);
+    expect(records[0]).toMatchObject({ code: 400000, brokerGroups: [] });
+    expect(records[1]).toMatchObject({ name: "Z" });
+    expect(stores.BrokerManager.brokerData.size).toBe(0);
+    expect(stores.StockManager.stockListLang.size).toBe(0);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("qvManager"));
+  });
+
+  it("a failing check is logged and decoding goes on", () => {
+    registerQvManager({
+      connection: {
+        checkAllNecessaryInformationIsLoaded: () => {
+          throw new Error("boom");
+        },
+      },
+      broadcast: { broadcastNecessaryInformationUpdateListener: (code) => log.push(`notice ${code}`) },
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const records = handleStaticInfoResponse(numeric("00 06 2E 08", "00 00 00 00").body, 0, false);
+    expect(records).toHaveLength(1);
+    expect(log).toEqual(["notice 405000"]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("boom"));
+  });
+});
+
+describe("handleStaticInfoResponse, numeric form", () => {
+  it("code 405000 with level 33: basic data, the HK spread tables, then the check and the notice", () => {
+    const spreadCalls: string[] = log;
+    const setSpread = stores.SpreadManager.setSpread;
+    stores.SpreadManager.setSpread = (...args) => {
+      spreadCalls.push(`setSpread ${args[0]} ${args[1]}`);
+      setSpread(...args);
+    };
+    const body = h(
+      "02", // window id 2 (no language byte in this form)
+      "00 00 00 21", // level id 33: basic data and others
+      "00 00 00 01", // one section
+      "00 06 2E 08", // code 405000
+      "00 00 00 19", // basic data: data length 25
+      "01", // type id 1, stock
+      "48 4B 44", // currency "HKD"
+      "00 00 01 F4", // lot size 500
+      "3F 80 00 00", // shares issued 1
+      "40 00 00 00", // authorised shares 2
+      "3F 00 00 00", // EPS 0.5
+      "3E 80 00 00", // DPS 0.25
+      "01", // spread type 1
+      "00 00 00 14", // spread tables: data length 20
+      "01", // one spread type
+      "01", // spread type 1
+      "00 02", // two entries
+      "3F 80 00 00", // price 1
+      "3E 80 00 00", // spread 0.25
+      "40 00 00 00", // price 2
+      "3F 00 00 00", // spread 0.5
+    );
+    const [record] = handleStaticInfoResponse(body, 0, false);
+    expect(record).toMatchObject({
+      windowId: 2,
+      code: 405000,
+      typeId: 1,
+      currency: "HKD",
+      lot_size: 500,
+      shared_issued: 1,
+      auth_shares: 2,
+      eps: 0.5,
+      dps: 0.25,
+      spread_type: 1,
+      underlying: "",
+    });
+    expect(stores.SpreadManager.getSpread(0, 1)).toEqual({ priceList: [1, 2], spreadList: [0.25, 0.5] });
+    expect(stores.SpreadManager.isFinished).toBe(true);
+    expect(log).toEqual(["setSpread 0 1", "check 0", "notice 405000"]);
+  });
+
+  const fundamentalSection = (code: string) => [
+    code,
+    "00 00 00 15", // fundamental: data length 21
+    "01", // type id, not kept
+    "01 35 25 09", // ex-date 20260105
+    "00 00 00 03", // days to ex-date 3
+    "01 35 25 18", // pay date 20260120
+    "00 00 00 07", // days to pay date 7
+    "41 48 00 00", // unadjusted previous close 12.5
+  ];
+
+  it("writes into the shared stock record and re-stamps it with this response's window id", () => {
+    const held: StaticInfoRecord = { windowId: 9, code: 5, langId: 1, name: "HELD" };
+    stores.StockManager.stockListLang.set("1", new Map([["5", held]]));
+    const body = h(
+      "03", // window id 3
+      "00 00 00 80", // level id 128: fundamental
+      "00 00 00 02", // two sections, the same code twice
+      ...fundamentalSection("00 00 00 05"),
+      ...fundamentalSection("00 00 00 05"),
+    );
+    const records = handleStaticInfoResponse(body, 0, false);
+    expect(records).toHaveLength(2);
+    expect(records[0]).toBe(held);
+    expect(records[1]).toBe(held);
+    expect(held).toEqual({
+      windowId: 3,
+      code: 5,
+      langId: 1,
+      name: "HELD",
+      exDate: 20260105,
+      dayToExDate: 3,
+      payDate: 20260120,
+      dayToPayDate: 7,
+      unAdjustPreviousClosePrice: 12.5,
+    });
+  });
+
+  it("looks the stock up under the user's current language", () => {
+    const held: StaticInfoRecord = { windowId: 9, code: 5 };
+    stores.StockManager.stockListLang.set("2", new Map([["5", held]]));
+    const body = h("03", "00 00 00 80", "00 00 00 01", ...fundamentalSection("00 00 00 05"));
+    expect(handleStaticInfoResponse(body, 0, false)[0]).not.toBe(held);
+    stores.CommonUtil.setUserLanguage("tc");
+    expect(handleStaticInfoResponse(body, 0, false)[0]).toBe(held);
+  });
+
+  it("uses a new record when the stock store holds none, and reports a missing stock store", () => {
+    registerStaticInfoStores({ StockManager: undefined });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const body = h("03", "00 00 00 80", "00 00 00 01", ...fundamentalSection("00 00 00 05"));
+    expect(handleStaticInfoResponse(body, 0, false)[0]).toMatchObject({
+      windowId: 3,
+      code: 5,
+      exDate: 20260105,
+    });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("StockManager"));
+  });
+});
+
+describe("bad input", () => {
+  it("a section count beyond the bytes ends in the overrun error", () => {
+    const body = h("01", "01", "00 00 00 01", "7F FF FF FF", "00 00 00 05");
+    expect(() => handleStaticInfoResponse(body, 0, true)).toThrow(FrameOverrunError);
+  });
+
+  it("never reads into the next frame of the message", () => {
+    // The name length promises 8 bytes, which exist only in the frame that follows.
+    const first = hex(
+      "F9 FA 00 00 00 1E 00 65 01 01 00 00 00 01 00 00 00 01 00 00 00 05 00 00 00 0A 00 08 FB FD",
+    );
+    const second = hex("F9 FA 00 00 00 0E 00 65 41 42 43 44 FB FD");
+    const message = concatBytes(first, second);
+    const view = message.subarray(0, first.length);
+    expect(() => handleStaticInfoResponse(view, 8, true)).toThrow(FrameOverrunError);
+  });
+
+  it("a truncated header ends in the overrun error", () => {
+    expect(() => handleStaticInfoResponse(h("01", "01", "00 00"), 0, true)).toThrow(FrameOverrunError);
+  });
+});
