@@ -1,0 +1,251 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const fakes = vi.hoisted(() => ({
+  level: { value: 0 },
+  lite: vi.fn(),
+  topRank: vi.fn(),
+  ipo: vi.fn(),
+  chart: vi.fn(),
+  streamer: vi.fn(),
+}));
+vi.mock("../../core/native_manager.js", () => ({ send_to_native_change_page: vi.fn() }));
+vi.mock("../../snapshot/qvPermission.js", () => ({ HKUserPermission: () => fakes.level.value }));
+vi.mock("../../snapshot/qvQuote.js", () => ({
+  QV_GetLiteQuote: fakes.lite,
+  QV_GetTopRank: fakes.topRank,
+  QV_GetIPOList: fakes.ipo,
+  QV_GetChart: fakes.chart,
+  QV_GetTopRankSectorName: (sector: string, done: (r: { sector: string; name: string }) => void) =>
+    done({ sector, name: sector }),
+}));
+vi.mock("./streamer.js", () => ({ StreamerManager: fakes.streamer }));
+
+import { CONST_HK_SNAPSHOT_DELAY, CONST_HK_SNAPSHOT_QUOTE, CONST_HK_STREAMING } from "../../config.js";
+import { getSessionItem } from "../../core/session_store.js";
+import { Snapshot_Request_Chart } from "./minichart.js";
+import { InitPermission, PageOnLoad, RequestReloadData } from "./page.js";
+import { landingState, objRequestSetting } from "./settings.js";
+import { freshPage } from "./testkit.js";
+
+type Done = (answer: unknown) => void;
+const lastDone = (mock: { mock: { calls: unknown[][] } }, at: number): Done =>
+  mock.mock.calls[mock.mock.calls.length - 1]![at] as Done;
+
+const FakeWebSocket = function WebSocket() {};
+
+function setHost(withWebSocket: boolean): void {
+  if (withWebSocket) vi.stubGlobal("WebSocket", FakeWebSocket);
+  else vi.stubGlobal("WebSocket", undefined);
+}
+
+function snapshotCounts(): [number, number, number] {
+  return [fakes.lite.mock.calls.length, fakes.topRank.mock.calls.length, fakes.ipo.mock.calls.length];
+}
+
+const rankAnswer = (sector: string, category = "PGAIN") => ({ sector, category, market: "HK_rt", Quote: [] });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  fakes.streamer.mockImplementation(() => ({ windowId: 1 }));
+  freshPage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("choice of data path", () => {
+  it.each([
+    {
+      level: CONST_HK_STREAMING,
+      ws: true,
+      streaming: true,
+      poll: false,
+      realtime: [true, true, true, false],
+    },
+    {
+      level: CONST_HK_STREAMING,
+      ws: false,
+      streaming: false,
+      poll: true,
+      realtime: [true, true, true, false],
+    },
+    {
+      level: CONST_HK_SNAPSHOT_QUOTE,
+      ws: true,
+      streaming: false,
+      poll: false,
+      realtime: [false, false, false, false],
+    },
+    {
+      level: CONST_HK_SNAPSHOT_QUOTE,
+      ws: false,
+      streaming: false,
+      poll: false,
+      realtime: [false, false, false, false],
+    },
+    {
+      level: CONST_HK_SNAPSHOT_DELAY,
+      ws: true,
+      streaming: false,
+      poll: false,
+      realtime: [false, false, false, false],
+    },
+    {
+      level: CONST_HK_SNAPSHOT_DELAY,
+      ws: false,
+      streaming: false,
+      poll: false,
+      realtime: [false, false, false, false],
+    },
+  ])("level $level, WebSocket $ws", ({ level, ws, streaming, poll, realtime }) => {
+    fakes.level.value = level;
+    setHost(ws);
+    InitPermission();
+    expect(landingState.bIsStreaming).toBe(streaming);
+    const kinds = ["chart", "index", "toprank", "ipo"] as const;
+    expect(kinds.map((k) => objRequestSetting[k].enablePoll)).toEqual([poll, poll, poll, poll]);
+    expect(kinds.map((k) => objRequestSetting[k].realtime)).toEqual(realtime);
+    expect(kinds.map((k) => objRequestSetting[k].pollMS)).toEqual([5000, 5000, 5000, 5000]);
+  });
+});
+
+describe("page load and reload", () => {
+  it("sets the market, builds every section, requests index, ranks and IPO in order, then the streamer", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    PageOnLoad();
+    expect(getSessionItem("market")).toBe("hk");
+    expect(document.querySelectorAll("#iwrapper > div")).toHaveLength(3);
+    expect(document.querySelectorAll(".box1-item")).toHaveLength(3);
+    expect(document.querySelectorAll(".cat1-item")).toHaveLength(6);
+    expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
+    const first = (m: { mock: { invocationCallOrder: number[] } }) => m.mock.invocationCallOrder[0]!;
+    expect(first(fakes.lite)).toBeLessThan(first(fakes.topRank));
+    expect(first(fakes.topRank)).toBeLessThan(first(fakes.ipo));
+    expect(first(fakes.ipo)).toBeLessThan(first(fakes.streamer));
+    expect(fakes.lite.mock.calls[0]![2]).toBe("1");
+    expect(fakes.chart).not.toHaveBeenCalled();
+  });
+
+  it("a reload while streaming sends the snapshots again and keeps the one streamer", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    PageOnLoad();
+    RequestReloadData();
+    expect(snapshotCounts()).toEqual([2, 12, 2]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+  });
+
+  it("a snapshot user gets one request per kind with realtime 0 for the index, and no repeats", () => {
+    fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
+    setHost(true);
+    PageOnLoad();
+    expect(fakes.lite.mock.calls[0]![2]).toBe("0");
+    lastDone(fakes.lite, 3)({ StockQuote: [] });
+    lastDone(fakes.ipo, 3)([]);
+    for (const s of ["S", "W", "C", "H", "R", "G"]) lastDone(fakes.topRank, 3)(rankAnswer(s));
+    vi.advanceTimersByTime(60_000);
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.streamer).not.toHaveBeenCalled();
+  });
+
+  it("a streamer that cannot be made leaves the page working, and the next reload tries again", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    fakes.streamer.mockImplementationOnce(() => {
+      throw new Error("no socket");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    PageOnLoad();
+    expect(landingState.objStreamerManager).toBeUndefined();
+    RequestReloadData();
+    expect(fakes.streamer).toHaveBeenCalledTimes(2);
+    expect(landingState.objStreamerManager).toBeDefined();
+  });
+});
+
+describe("repeat timers", () => {
+  beforeEach(() => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(false);
+    PageOnLoad();
+  });
+
+  it("without WebSocket each kind repeats 5000 ms after its shown answer, and no streamer is made", () => {
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    lastDone(fakes.lite, 3)({ StockQuote: [] });
+    lastDone(fakes.ipo, 3)([]);
+    vi.advanceTimersByTime(4999);
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    vi.advanceTimersByTime(1);
+    expect(snapshotCounts()).toEqual([2, 6, 2]);
+    expect(fakes.streamer).not.toHaveBeenCalled();
+  });
+
+  it("an unanswered request arms nothing, so that kind stops", () => {
+    vi.advanceTimersByTime(60_000);
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+  });
+
+  it("an index answer without StockQuote arms nothing", () => {
+    lastDone(fakes.lite, 3)({});
+    vi.advanceTimersByTime(10_000);
+    expect(fakes.lite).toHaveBeenCalledTimes(1);
+  });
+
+  it("an IPO answer that is not a list still re-arms", () => {
+    lastDone(fakes.ipo, 3)({ error: "x" });
+    vi.advanceTimersByTime(5000);
+    expect(fakes.ipo).toHaveBeenCalledTimes(2);
+  });
+
+  it("the six rank answers share one timer, re-armed by each, so the six go again 5000 ms after the last", () => {
+    const dones = fakes.topRank.mock.calls.map((c) => c[3] as Done);
+    dones[0]!(rankAnswer("S"));
+    vi.advanceTimersByTime(3000);
+    dones[1]!(rankAnswer("W"));
+    vi.advanceTimersByTime(4999);
+    expect(fakes.topRank).toHaveBeenCalledTimes(6);
+    vi.advanceTimersByTime(1);
+    expect(fakes.topRank).toHaveBeenCalledTimes(12);
+    vi.advanceTimersByTime(60_000);
+    expect(fakes.topRank).toHaveBeenCalledTimes(12);
+  });
+
+  it("one pending timer per kind: two answers in a row give one repeat", () => {
+    const done = lastDone(fakes.lite, 3);
+    done({ StockQuote: [] });
+    vi.advanceTimersByTime(1000);
+    done({ StockQuote: [] });
+    vi.advanceTimersByTime(5000);
+    expect(fakes.lite).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(20_000);
+    expect(fakes.lite).toHaveBeenCalledTimes(2);
+  });
+
+  it("a rank answer for a list flipped since arms nothing", () => {
+    const dones = fakes.topRank.mock.calls.map((c) => c[3] as Done);
+    document.querySelector<HTMLElement>('.cat1-item[sector="W"] .updown')!.click();
+    const afterFlip = fakes.topRank.mock.calls.length;
+    expect(afterFlip).toBe(12);
+    dones[1]!(rankAnswer("W", "PGAIN"));
+    vi.advanceTimersByTime(10_000);
+    expect(fakes.topRank).toHaveBeenCalledTimes(afterFlip);
+  });
+
+  it("the chart repeats when asked for, and its answer re-arms even when it cannot be drawn", () => {
+    Snapshot_Request_Chart();
+    expect(fakes.chart.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      ["HSI.HK", "DazeziduZO-GetQuote-webview-landing", "1"],
+      ["HSCEI.HK", "DazeziduZO-GetQuote-webview-landing", "1"],
+      ["HSCCI.HK", "DazeziduZO-GetQuote-webview-landing", "1"],
+    ]);
+    lastDone(fakes.chart, 3)({ nothing: true });
+    vi.advanceTimersByTime(5000);
+    expect(fakes.chart).toHaveBeenCalledTimes(6);
+  });
+});

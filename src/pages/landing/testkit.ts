@@ -1,0 +1,37 @@
+// Shared set-up of the landing screen's unit tests: the page's own markup in a fresh document and
+// a session store with the given values.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { createMemorySessionStore, setSessionStore } from "../../core/session_store.js";
+import { resetLandingSettings } from "./settings.js";
+
+const html = readFileSync(join(import.meta.dirname, "..", "landing.html"), "utf8");
+const bodyMarkup = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(
+  /<script[\s\S]*?<\/script>/g,
+  "",
+);
+
+/** Puts the landing page's sections into the document and fills the session store. */
+export function freshPage(session: Record<string, string> = {}): void {
+  document.body.innerHTML = bodyMarkup;
+  const store = createMemorySessionStore();
+  store.setItem("market", "hk");
+  store.setItem("lang", "tc");
+  for (const [key, value] of Object.entries(session)) store.setItem(key, value);
+  setSessionStore(store);
+  resetLandingSettings();
+}
+
+/** The visible text of the first element matching a selector. */
+export function textAt(selector: string, root: ParentNode = document): string | null | undefined {
+  return root.querySelector(selector)?.textContent;
+}
+
+/** A lite-quote entry as the service sends it. */
+export function liteQuote(id: string, desp: string, last: unknown, change: unknown, pct: unknown): unknown {
+  return {
+    "@Input": id,
+    Quote: { Desp: { "#cdata-section": desp }, Last: last, Change: change, PctChange: pct },
+  };
+}
