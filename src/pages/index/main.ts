@@ -1,0 +1,4 @@
+// The entry page's script.
+import { startEntryPage } from "./entry.js";
+
+startEntryPage();
