@@ -1,0 +1,179 @@
+// startServices(): the local snapshot and streaming services on loopback, over one seeded market.
+
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createFaults, type Faults } from "./faults.js";
+import { handleRequest } from "./http/site.js";
+import { type ClockOptions, createMarketClock, type MarketClock } from "./market/clock.js";
+import { createMarketModel, type MarketModel } from "./market/model.js";
+import { createRequestLog, type RequestLog } from "./requestLog.js";
+import {
+  encodeLoginResponse,
+  LOGIN_ACTION_LOGOUT,
+  LOGIN_ACTION_MULTILOGIN,
+} from "./streaming/encoders/session.js";
+import { type StreamingService, startStreamingService } from "./streaming/service.js";
+import { type DemoUser, loadUsers } from "./users.js";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Options of startServices(). */
+export interface ServicesOptions {
+  /** HTTP port; 0 picks a free one. Default 8080. */
+  httpPort?: number;
+  /** Streaming port; 0 picks a free one. Default 4511. */
+  wsPort?: number;
+  /** A loopback address. Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the built pages. Default dist/ of the repository. */
+  distDir?: string;
+  /** Folder of the host harness. Default host/ of the repository. */
+  hostDir?: string;
+  /** Seed of the market model. Default 1. */
+  seed?: number;
+  /** "real" (default) moves with the wall clock, "manual" only through clock.step(). */
+  clock?: ClockOptions["mode"] | ClockOptions;
+  /** Demo users; default the users of services/demo-users.json (or of usersFile). */
+  users?: DemoUser[];
+  usersFile?: string;
+}
+
+/** The running services. */
+export interface RunningServices {
+  /** "http://127.0.0.1:PORT" */
+  httpUrl: string;
+  /** "ws://127.0.0.1:PORT" */
+  wsUrl: string;
+  /** httpUrl + "/orbicell" */
+  baseUrl: string;
+  users: readonly DemoUser[];
+  /** Address of the landing page for a user, with the address parameters the host app would give. */
+  landingUrl(user: DemoUser | string, params?: Record<string, string>): string;
+  faults: Faults;
+  clock: MarketClock;
+  model: MarketModel;
+  requests: RequestLog;
+  /** Open streaming sockets. */
+  connections(): number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts both services; resolves once both listen. */
+export async function startServices(options: ServicesOptions = {}): Promise<RunningServices> {
+  const host = options.host ?? "127.0.0.1";
+  // The services speak plain http and ws, which would carry session tickets in the clear off this machine.
+  if (!LOOPBACK.test(host)) throw new Error(`the local services listen on loopback only, not on ${host}`);
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  const users = options.users ?? loadUsers(options.usersFile);
+  const clockOptions: ClockOptions =
+    typeof options.clock === "string" ? { mode: options.clock } : { mode: "real", ...options.clock };
+  const clock = createMarketClock(clockOptions);
+  const model = createMarketModel(options.seed ?? 1, clock);
+  const log = createRequestLog();
+  let streaming: StreamingService | undefined;
+
+  const faults = createFaults(() => streaming!, {
+    multiLogin: () => encodeLoginResponse({ action: LOGIN_ACTION_MULTILOGIN, result: 1 }),
+    logout: () => encodeLoginResponse({ action: LOGIN_ACTION_LOGOUT, result: 1 }),
+    // Starts F9 FB: not a frame header.
+    garbled: () => Uint8Array.of(0xf9, 0xfb, 0x00, 0x00, 0x00, 0x0a, 0x03, 0xe7, 0xfb, 0xfd),
+    // A live basic quote whose length field promises 63 bytes of which only 20 arrive.
+    truncated: () =>
+      Uint8Array.of(
+        0xf9,
+        0xfa,
+        0,
+        0,
+        0,
+        63,
+        0,
+        24,
+        0x00,
+        0x0f,
+        0x42,
+        0x40,
+        0x4e,
+        0x46,
+        0x9b,
+        0x3c,
+        0,
+        0,
+        0,
+        0,
+      ),
+  });
+
+  let addresses = { linkBase: "", linkWebSocket: "" };
+  const http = createServer((req, res) => {
+    void handleRequest(req, res, {
+      distDir: options.distDir ?? join(ROOT, "dist"),
+      hostDir: options.hostDir ?? join(ROOT, "host"),
+      snapshot: { model, users },
+      users,
+      faults,
+      clock,
+      log,
+      addresses: () => addresses,
+    });
+  });
+
+  try {
+    streaming = await startStreamingService({
+      host,
+      port: options.wsPort ?? 4511,
+      model,
+      users,
+      faults: () => faults,
+      log,
+    });
+    const httpPort = await listen(http, options.httpPort ?? 8080, host);
+    const httpUrl = `http://${urlHost}:${httpPort}`;
+    const wsUrl = `ws://${urlHost}:${streaming.port}`;
+    addresses = { linkBase: `${httpUrl}/orbicell`, linkWebSocket: wsUrl };
+    const running = streaming;
+    return {
+      httpUrl,
+      wsUrl,
+      baseUrl: `${httpUrl}/orbicell`,
+      users,
+      landingUrl(user, params = {}) {
+        const u = typeof user === "string" ? users.find((x) => x.name === user) : user;
+        if (!u) throw new Error(`no demo user ${String(user)}`);
+        const query = new URLSearchParams({ b: u.b, u: u.u, tgt: u.tgt, ...params });
+        return `${httpUrl}/landing.html?${query}`;
+      },
+      faults,
+      clock,
+      model,
+      requests: log,
+      connections: () => running.connections(),
+      async close() {
+        clock.stop();
+        await running.close();
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+        });
+      },
+    };
+  } catch (error) {
+    clock.stop();
+    await streaming?.close();
+    http.close();
+    throw error;
+  }
+}
