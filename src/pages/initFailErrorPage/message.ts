@@ -9,14 +9,19 @@ export const NETWORK_FAIL_MESSAGES: Readonly<Record<string, string>> = {
 };
 export const NETWORK_FAIL_DEFAULT = "Network Fail. Please retry.";
 
+const DOCUMENT_LANGS: Readonly<Record<string, string>> = { tc: "zh-Hant", sc: "zh-Hans" };
+
+function langOf(address: string): string | null {
+  try {
+    return getParameterByName("lang", address);
+  } catch {
+    return null;
+  }
+}
+
 /** The message for the "lang" parameter of an address; a malformed parameter counts as none. */
 export function networkFailMessage(address: string): string {
-  let lang: string | null;
-  try {
-    lang = getParameterByName("lang", address);
-  } catch {
-    lang = null;
-  }
+  const lang = langOf(address);
   return (
     (lang !== null && Object.hasOwn(NETWORK_FAIL_MESSAGES, lang) ? NETWORK_FAIL_MESSAGES[lang] : undefined) ??
     NETWORK_FAIL_DEFAULT
@@ -27,4 +32,7 @@ export function networkFailMessage(address: string): string {
 export function showNetworkFailMessage(doc: Document, address: string): void {
   const element = doc.getElementById("msg");
   if (element) element.textContent = networkFailMessage(address);
+  const lang = langOf(address);
+  doc.documentElement.lang =
+    (lang !== null && Object.hasOwn(DOCUMENT_LANGS, lang) ? DOCUMENT_LANGS[lang] : undefined) ?? "en";
 }
