@@ -140,6 +140,7 @@ export interface MemoryTransLogCache {
 export interface MemoryDataCacheEnginee extends DataCacheEnginee<unknown, MemoryTransLogCache> {
   readonly dataStaticAHInfo: MemoryAHInfo;
   readonly indexFAF: Map<number, MemoryIndexFactor>;
+  getStaticIndexFAF(indexCode: number, create: boolean, reset: boolean): MemoryIndexFactor;
 }
 
 function perLang(
