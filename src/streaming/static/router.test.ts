@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { concatBytes, hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryStaticInfoStores, type MemoryStaticInfoStores } from "./memoryStores.js";
+import { NewsLevelDepthError } from "./newsLevels.js";
 import type { StaticInfoRecord } from "./records.js";
 import { clearStaticInfoRegistry, registerQvManager, registerStaticInfoStores } from "./registry.js";
 import { handleStaticInfoResponse } from "./router.js";
@@ -416,5 +418,44 @@ describe("bad input", () => {
 
   it("a truncated header ends in the overrun error", () => {
     expect(() => handleStaticInfoResponse(h("01", "01", "00 00"), 0, true)).toThrow(FrameOverrunError);
+  });
+});
+
+describe("any bytes", () => {
+  const CODES = [
+    5, 100000, 400000, 400001, 400002, 400005, 400102, 400200, 405000, 405001, 405002, 405003, 420000, 430000,
+    440000, 500000, 2000000, 2000010, 2999990, 201405000, 201405001,
+  ];
+  const int32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+
+  it("either decode or end in one of the documented errors, and never read past the view", () => {
+    const section = fc.record({
+      code: fc.constantFrom(...CODES),
+      body: fc.uint8Array({ maxLength: 48 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.boolean(),
+        fc.integer({ min: 0, max: 255 }),
+        fc.array(section, { maxLength: 4 }),
+        (isAscii, level, sections) => {
+          const bytes = new Uint8Array([
+            1, // window id
+            ...(isAscii ? [1] : []), // language id
+            ...int32(level),
+            ...int32(sections.length),
+            ...sections.flatMap((s) => [...int32(s.code), ...s.body]),
+          ]);
+          try {
+            const records = handleStaticInfoResponse(bytes, 0, isAscii);
+            expect(records).toHaveLength(sections.length);
+          } catch (err) {
+            if (!(err instanceof FrameOverrunError) && !(err instanceof NewsLevelDepthError)) throw err;
+            if (err instanceof FrameOverrunError) expect(err.available).toBeLessThanOrEqual(bytes.length);
+          }
+        },
+      ),
+      { numRuns: 2000, seed: 20260105 },
+    );
   });
 });
