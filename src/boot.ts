@@ -1,6 +1,7 @@
 // The boot of the landing page: start lines, theme sheets, the libraries and the module's units loaded
 // strictly one after another, then the pre-load that gates the landing screen on a valid session.
-// The page build runs `g_constructor()` as the configuration unit's last act.
+// The page build runs `g_constructor()` as the configuration unit's last act. Until the units are in,
+// only this unit's own code exists in the page: the steps before g_PreLoad call nothing of another unit.
 
 import {
   g_CSS_FOLDER,
@@ -16,11 +17,20 @@ import {
 import { logError } from "./core/debug_manager.js";
 import { InitGetParameterToSessionStorage, onSessionFail, SetTheme, SetUpDownType } from "./core/general.js";
 import { RefreshLanguage } from "./core/language.js";
-import { getPageAddress } from "./core/prototype_manager.js";
 import { getSessionItem } from "./core/session_store.js";
 import { QVGetModules, QVVerifyPermission } from "./snapshot/qvPermission.js";
 
 const UNIT_NAME = "config";
+
+/** What log lines show in place of the session ticket. */
+export const TICKET_MASK = "***";
+
+/** The address with the value of every "tgt" parameter masked. */
+export function maskTicketInAddress(address: string): string {
+  return address.replace(/([?&]tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
+    value === "" ? head : head + TICKET_MASK,
+  );
+}
 
 /** Attaches the style sheet `g_CSS_FOLDER` + file; it neither waits nor reports. */
 export function g_LoadCSS(file: string): void {
@@ -40,6 +50,12 @@ export function g_LoadScript(file: string, _unused?: unknown, completion?: () =>
   document.head.appendChild(script);
 }
 
+function reportSwallowed(error: unknown): void {
+  const message = `g_LoadScriptsSync: the completion failed: ${String(error)}`;
+  if (typeof (globalThis as { logError?: unknown }).logError === "function") logError(message);
+  else console.error(message);
+}
+
 /** Loads the units one after another, then calls the completion inside a guard. */
 export function g_LoadScriptsSync(files: readonly string[], completion?: () => void): void {
   const next = (index: number): void => {
@@ -51,7 +67,7 @@ export function g_LoadScriptsSync(files: readonly string[], completion?: () => v
     try {
       completion();
     } catch (error) {
-      logError(`g_LoadScriptsSync: the completion failed: ${String(error)}`);
+      reportSwallowed(error);
     }
   };
   next(0);
@@ -89,7 +105,7 @@ export function g_constructor(): void {
   console.log(`${UNIT_NAME}: g_CURRENT_VERSION: ${g_CURRENT_VERSION}`);
   console.log(`${UNIT_NAME}: g_IS_DEBUG: ${g_IS_DEBUG}`);
   console.log(`${UNIT_NAME}: g_IS_COMBINE_JS: ${g_IS_COMBINE_JS}`);
-  console.log(`${UNIT_NAME}: URL Request: ${getPageAddress()}`);
+  console.log(`${UNIT_NAME}: URL Request: ${maskTicketInAddress(globalThis.location?.href ?? "")}`);
   for (const theme of g_THEMES) g_LoadCSS(`${theme}.css`);
   g_LoadScriptsSync(g_JS_Lib, () => {
     g_LoadScriptsSync(g_IS_COMBINE_JS ? [g_JS_COMBINE_LOC] : g_JS, g_PreLoad);

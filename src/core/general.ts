@@ -1,5 +1,6 @@
 // Session parameters, presentation settings, the two failure notices and the request log records.
 
+import { maskTicketInAddress, TICKET_MASK } from "../boot.js";
 import { g_DEFAULT_LANG, g_DEFAULT_THEME, g_DEFAULT_UPDOWN } from "../config.js";
 import { logDebug, logError } from "./debug_manager.js";
 import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
@@ -83,18 +84,8 @@ export function onConnectionFail(): void {
   send_to_native_network_fail();
 }
 
-/** What the log shows in place of the session ticket. */
-export const TICKET_MASK = "***";
-
 function maskValue(value: unknown): unknown {
   return value === "" || value === undefined || value === null ? value : TICKET_MASK;
-}
-
-/** The address with the value of every "tgt" parameter masked. */
-export function maskTicketInAddress(address: string): string {
-  return address.replace(/([?&]tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
-    value === "" ? head : head + TICKET_MASK,
-  );
 }
 
 /** A copy of request data with the "tgt" field masked (and a "tgt" inside an address text). */

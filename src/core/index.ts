@@ -1,9 +1,10 @@
 // Start-up and session services of the module, listed by name.
+
+export { maskTicketInAddress, TICKET_MASK } from "../boot.js";
 export { isDebugEnabled, logDebug, logError, logInfo, setDebugEnabled } from "./debug_manager.js";
 export {
   InitGetParameterToSessionStorage,
   isSessionInvalid,
-  maskTicketInAddress,
   maskTicketInData,
   onConnectionFail,
   onSessionFail,
@@ -15,7 +16,6 @@ export {
   SetLang,
   SetTheme,
   SetUpDownType,
-  TICKET_MASK,
 } from "./general.js";
 export type { LangEntry } from "./language.js";
 export { getString, objLangs, RefreshLanguage } from "./language.js";
