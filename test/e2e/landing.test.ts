@@ -1,0 +1,383 @@
+// The landing screen in real Chromium against the local services: the three data paths, the streamer's
+// session failures, taps through both host bridges, the rank flip, names holding markup, the strip's
+// pointer freeze, and screenshots of both themes and both up/down styles (written to test-output/).
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildPages } from "../../scripts/build-pages.js";
+import { type RunningServices, startServices } from "../../services/server.js";
+import { launchBrowser } from "./browser.js";
+
+const SHOTS = join(import.meta.dirname, "..", "..", "test-output");
+const INDICES = ["HSI.HK", "HSCEI.HK", "HSCCI.HK"];
+
+let browser: Browser;
+let services: RunningServices;
+let dist = "";
+
+interface OpenOptions {
+  params?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** Delete WebSocket from the page before anything of it runs. */
+  noWebSocket?: boolean;
+  /** Place an emulated Android bridge that records every call. */
+  android?: boolean;
+}
+
+async function openLanding(user: string, options: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ base, ws, noWebSocket, android }) => {
+      const w = globalThis as unknown as Record<string, unknown>;
+      w.QV_LINK_BASE = base;
+      w.QV_LINK_WEBSOCKET = ws;
+      if (noWebSocket) delete w.WebSocket;
+      const calls: unknown[][] = [];
+      w.__android = calls;
+      if (android) {
+        w.Android = {
+          errorInvalidSession: () => calls.push(["errorInvalidSession"]),
+          errorNetworkFail: () => calls.push(["errorNetworkFail"]),
+          changePage: (name: string, data: string) => calls.push(["changePage", name, data]),
+        };
+      }
+    },
+    {
+      base: services.baseUrl,
+      ws: services.wsUrl,
+      noWebSocket: !!options.noWebSocket,
+      android: !!options.android,
+    },
+  );
+  await page.goto(services.landingUrl(user, options.params ?? {}));
+  return page;
+}
+
+/** Waits until every index box shows a figure. */
+async function figuresShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll("#landing-index .box1-item .last")).length === 3 &&
+      Array.from(document.querySelectorAll("#landing-index .box1-item .last")).every(
+        (n) => n.textContent !== "-",
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+async function rankRowsShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.cat1-item[sector="S"] .list1-item')?.hasAttribute("stock_id") === true,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+async function boxLasts(page: Page): Promise<string[]> {
+  return page.$$eval("#landing-index .box1-item", (boxes) =>
+    boxes.map((b) => b.querySelector(".last")?.textContent ?? ""),
+  );
+}
+
+function count(route: string): number {
+  return services.requests.snapshotFor(route).length;
+}
+
+const counts = () => [count("/Quote/LiteQuote"), count("/Quote/TopRank"), count("/Quote/IPOList")];
+
+async function androidCalls(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (globalThis as unknown as { __android: unknown[][] }).__android);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "landing-e2e-"));
+  await buildPages({ dist, env: {}, log: () => {} });
+  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  services.faults.reset();
+  services.requests.clear();
+});
+
+describe("data paths", () => {
+  it("a streaming user sees the three indices change live with no repeat of the lite quote", async () => {
+    const page = await openLanding("streaming");
+    await figuresShown(page);
+    await page.waitForFunction(
+      () => document.querySelector("#landing-index .box1-item .change")?.textContent !== "-",
+    );
+    const before = await boxLasts(page);
+    for (let i = 0; i < 5; i++) services.clock.step(2000);
+    // The boxes must end on the model's latest figures, as the single-precision values on the wire.
+    const expected = INDICES.map((id) =>
+      Math.fround(services.model.quote(services.model.byId(id)!).last).toFixed(3),
+    );
+    await page.waitForFunction(
+      (want) =>
+        JSON.stringify(
+          Array.from(document.querySelectorAll("#landing-index .box1-item .last")).map((n) => n.textContent),
+        ) === JSON.stringify(want),
+      expected,
+      { timeout: 10_000 },
+    );
+    expect(expected).not.toEqual(before);
+    const strip = await page.$$eval("#iwrapper .container1-item", (rows) =>
+      Object.fromEntries(
+        rows.map((r) => [r.getAttribute("stock_id"), r.querySelector(".last")?.textContent]),
+      ),
+    );
+    INDICES.forEach((id, i) => {
+      expect(strip[id]).toBe(expected[i]);
+    });
+    await sleep(6000);
+    expect(count("/Quote/LiteQuote")).toBe(1);
+    expect(services.requests.streamCount(990)).toBe(1);
+    expect(services.requests.streamCount(44)).toBe(3);
+    expect(services.requests.streamCount(22)).toBe(3);
+    await page.context().close();
+  }, 40_000);
+
+  it("a streaming user on a host without WebSocket polls all three kinds every 5000 ms and never streams", async () => {
+    const page = await openLanding("streaming", { noWebSocket: true });
+    await figuresShown(page);
+    await expect
+      .poll(() => count("/Quote/LiteQuote"), { timeout: 20_000, interval: 250 })
+      .toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => count("/Quote/IPOList"), { timeout: 5_000, interval: 250 })
+      .toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => count("/Quote/TopRank"), { timeout: 5_000, interval: 250 })
+      .toBeGreaterThanOrEqual(18);
+    for (const route of ["/Quote/LiteQuote", "/Quote/IPOList"]) {
+      const times = services.requests.snapshotFor(route).map((e) => e.time);
+      for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(4990);
+    }
+    const lite = services.requests.snapshotFor("/Quote/LiteQuote");
+    expect(lite.every((e) => e.fields.realtime === "1")).toBe(true);
+    expect(services.requests.streamCount(990)).toBe(0);
+    expect(
+      await page.evaluate(() => (globalThis as { objStreamerManager?: unknown }).objStreamerManager),
+    ).toBeUndefined();
+    await page.context().close();
+  }, 40_000);
+
+  it("a real-time snapshot user gets one request per kind, the index with realtime 0", async () => {
+    const page = await openLanding("realtime");
+    await figuresShown(page);
+    await rankRowsShown(page);
+    await sleep(6000);
+    expect(counts()).toEqual([1, 6, 1]);
+    expect(services.requests.snapshotFor("/Quote/LiteQuote")[0]?.fields).toMatchObject({
+      realtime: "0",
+      id: "HSI.HK,HSCEI.HK,HSCCI.HK,",
+      type: "A1,Q1,Q3,Q11,Q12",
+    });
+    expect(services.requests.snapshotFor("/Quote/TopRank").map((e) => e.fields.market)).toEqual(
+      Array(6).fill("HK_rt"),
+    );
+    expect(services.requests.snapshotFor("/Quote/IPOList")[0]?.fields).toMatchObject({
+      realtime: "1",
+      page: "1",
+      pageSize: "5",
+    });
+    expect(services.requests.streamCount(990)).toBe(0);
+    await page.context().close();
+  }, 30_000);
+});
+
+describe("session failures of the streamer", () => {
+  it("a refused login, then a multiple-login notice after reconnecting, reach the Android bridge once", async () => {
+    services.faults.refuseNextLogin(1);
+    const page = await openLanding("streaming", { android: true, params: { platform: "android" } });
+    await expect.poll(() => androidCalls(page), { timeout: 10_000 }).toEqual([["errorInvalidSession"]]);
+    // The connection stays open after the refusal; a close makes it reconnect and log in again.
+    services.faults.closeSockets();
+    await expect.poll(() => services.requests.streamCount(990), { timeout: 15_000, interval: 250 }).toBe(2);
+    await expect
+      .poll(() => services.faults.sendMultiLogin(), { timeout: 5_000, interval: 250 })
+      .toBeGreaterThan(0);
+    await sleep(500);
+    expect(await androidCalls(page)).toEqual([["errorInvalidSession"]]);
+    await page.context().close();
+  }, 40_000);
+
+  it("a multiple-login notice and then a logout notice make one invalid-session notice", async () => {
+    const page = await openLanding("streaming", { android: true, params: { platform: "android" } });
+    await figuresShown(page);
+    await expect.poll(() => services.requests.streamCount(22), { timeout: 10_000 }).toBe(3);
+    expect(services.faults.sendMultiLogin()).toBeGreaterThan(0);
+    expect(services.faults.sendLogout()).toBeGreaterThan(0);
+    await expect.poll(() => androidCalls(page), { timeout: 5_000 }).toEqual([["errorInvalidSession"]]);
+    await sleep(500);
+    expect(await androidCalls(page)).toEqual([["errorInvalidSession"]]);
+    await page.context().close();
+  }, 30_000);
+});
+
+describe("taps", () => {
+  it("send the change-page data on Android", async () => {
+    const page = await openLanding("realtime", { android: true, params: { platform: "android" } });
+    await figuresShown(page);
+    await rankRowsShown(page);
+    await page.waitForFunction(
+      () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
+    );
+    await page.click('#landing-index .box1-item[stock_id="HSI.HK"]');
+    const rankId = await page.getAttribute('.cat1-item[sector="S"] .list1-item', "stock_id");
+    await page.click('.cat1-item[sector="S"] .list1-item');
+    const ipoId = await page.getAttribute("#landing-ipo .list2-item", "stock_id");
+    await page.click("#landing-ipo .list2-item");
+    expect(rankId).toMatch(/^\d{5}\.HK$/);
+    expect(ipoId).toMatch(/^\d{5}$/);
+    expect(await androidCalls(page)).toEqual([
+      ["changePage", "detailquote", '{"stock_id":"HSI.HK"}'],
+      ["changePage", "detailquote", JSON.stringify({ stock_id: rankId })],
+      ["changePage", "detailquote", JSON.stringify({ stock_id: ipoId })],
+    ]);
+    await page.context().close();
+  });
+
+  it("send the change-page address on iPhone; head and option taps show their notices", async () => {
+    const page = await openLanding("realtime", { params: { platform: "iphone" } });
+    await figuresShown(page);
+    // Record where the iPhone channel navigates instead of leaving the page.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        __nav: string[];
+        setNativeNavigator(f: (a: string) => void): void;
+      };
+      w.__nav = [];
+      w.setNativeNavigator((address) => w.__nav.push(address));
+    });
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.click('#landing-index .box1-item[stock_id="HSCEI.HK"]');
+    await page.click('.cat1-item[sector="W"] .cat1-head-wrapper > .desp');
+    await page.click('.cat1-item[sector="W"] .option');
+    await page.click("#landing-ipo .list2-head-wrapper");
+    expect(await page.evaluate(() => (globalThis as unknown as { __nav: string[] }).__nav)).toEqual([
+      'changepage://detailquote/{"stock_id":"HSCEI.HK"}',
+    ]);
+    expect(dialogs).toEqual(["head click", "option click", "head click"]);
+    await page.context().close();
+  });
+});
+
+describe("rank lists and names", () => {
+  it("the flip shows the losers", async () => {
+    const page = await openLanding("realtime", { params: { lang: "en" } });
+    await rankRowsShown(page);
+    const list = '.cat1-item[sector="W"]';
+    expect(await page.textContent(`${list} .cat1-head-wrapper > .desp`)).toBe("Warrant");
+    await page.click(`${list} .updown`);
+    expect(await page.getAttribute(list, "category")).toBe("PLOSS");
+    await page.waitForFunction(
+      (sel) => {
+        const rows = Array.from(document.querySelectorAll(`${sel} .list1-item:not([hidden]) .pctchange`));
+        return (
+          rows.length > 0 &&
+          rows.every((r) => r.textContent?.startsWith("-") && r.classList.contains("downcolor"))
+        );
+      },
+      list,
+      { timeout: 10_000 },
+    );
+    const asked = services.requests.snapshotFor("/Quote/TopRank").filter((e) => e.fields.sector === "W");
+    expect(asked.map((e) => e.fields.category)).toEqual(["PGAIN", "PLOSS"]);
+    // The flip reloads every section.
+    expect(counts()).toEqual([2, 12, 2]);
+    expect(await page.getAttribute(`${list} .updown`, "class")).toContain("down");
+    await page.context().close();
+  });
+
+  it("a stock name holding markup renders as text and runs nothing", async () => {
+    const payload = "<img src=x onerror=alert(1)>";
+    const saved = services.model.instruments.map((d) => ({ ...d.names }));
+    for (const def of services.model.instruments) if (def.kind === "stock") def.names.tc = payload;
+    try {
+      const page = await openLanding("realtime");
+      const dialogs: string[] = [];
+      page.on("dialog", (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      await rankRowsShown(page);
+      await page.waitForFunction(
+        () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
+      );
+      expect(await page.textContent('.cat1-item[sector="S"] .list1-item .list1-name .desp')).toBe(payload);
+      expect(await page.textContent("#landing-ipo .list2-item .list2-name .desp")).toBe(payload);
+      expect(await page.$$("#landing-toprank img, #landing-ipo img")).toHaveLength(0);
+      await sleep(300);
+      expect(dialogs).toEqual([]);
+      await page.context().close();
+    } finally {
+      services.model.instruments.forEach((d, i) => {
+        Object.assign(d.names, saved[i]);
+      });
+    }
+  });
+});
+
+describe("index strip", () => {
+  it("freezes under the pointer and finishes the row after the pointer leaves", async () => {
+    const page = await openLanding("realtime");
+    await figuresShown(page);
+    await page.waitForFunction(() => (document.getElementById("iwrapper")?.scrollTop ?? 0) > 3, undefined, {
+      timeout: 10_000,
+    });
+    await page.hover("#iwrapper");
+    const frozen = await page.$eval("#iwrapper", (el) => el.scrollTop);
+    const firstRow = await page.$eval("#iwrapper > div", (el) => el.id);
+    await sleep(1200);
+    expect(await page.$eval("#iwrapper", (el) => el.scrollTop)).toBe(frozen);
+    await page.mouse.move(200, 600);
+    await page.waitForFunction((id) => document.querySelector("#iwrapper > div")?.id !== id, firstRow, {
+      timeout: 5_000,
+    });
+    expect(await page.$eval("#iwrapper > div:last-child", (el) => el.id)).toBe(firstRow);
+    await page.context().close();
+  }, 30_000);
+});
+
+describe("screenshots", () => {
+  it.each([
+    { theme: "dark", updowntype: "CHINA", lang: "tc", viewport: { width: 375, height: 812 } },
+    { theme: "dark", updowntype: "HK", lang: "en", viewport: { width: 414, height: 896 } },
+    { theme: "light", updowntype: "CHINA", lang: "sc", viewport: { width: 375, height: 812 } },
+    { theme: "light", updowntype: "HK", lang: "tc", viewport: { width: 414, height: 896 } },
+  ])("$theme / $updowntype / $lang at $viewport.width px", async ({ theme, updowntype, lang, viewport }) => {
+    const page = await openLanding("streaming", { params: { theme, updowntype, lang }, viewport });
+    await figuresShown(page);
+    await rankRowsShown(page);
+    await page.waitForFunction(
+      () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
+    );
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.getAttribute("body", "class")).toBe(theme);
+    expect(await page.getAttribute("body", "updowntype")).toBe(updowntype);
+    const name = `landing-${theme}-${updowntype}-${lang}-${viewport.width}`;
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    await page.screenshot({ path: join(SHOTS, `${name}-full.png`), fullPage: true });
+    await page.context().close();
+  });
+});
