@@ -53,8 +53,7 @@ import {
 } from "../src/config.js";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const SRC = join(ROOT, "src");
-const PAGES = join(SRC, "pages");
+const SOURCE_ROOT = join(ROOT, "src");
 
 /** A failure of the build with a message meant for the person running it. */
 export class BuildError extends Error {
@@ -92,7 +91,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
-const srcPath = (path: string): string => posix(relative(SRC, path));
+/** A path as messages show it: relative to the repository. */
+const show = (path: string): string => posix(relative(ROOT, path));
 
 function resolveSource(from: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) return null;
@@ -118,7 +118,7 @@ function moduleInfo(file: string): ModuleInfo {
   const add = (specifier: string, star: boolean): void => {
     const target = resolveSource(file, specifier);
     if (target === null) {
-      if (specifier.startsWith(".")) throw new BuildError(`${srcPath(file)}: cannot find "${specifier}"`);
+      if (specifier.startsWith(".")) throw new BuildError(`${show(file)}: cannot find "${specifier}"`);
       info.packages.push(specifier);
       return;
     }
@@ -183,10 +183,15 @@ const FIXED_HOMES: ReadonlyArray<{ unit: string; test: (path: string) => boolean
 ];
 
 /** Plans the units: their entries, outputs and the modules each one holds. */
-export function planUnits(): UnitPlan[] {
+export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
+  const SRC = src;
+  moduleCache.clear();
+  const srcPath = (path: string): string => posix(relative(SRC, path));
   const missing = g_JS.filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
   if (missing.length > 0) {
-    throw new BuildError(`missing unit sources: ${missing.map((unit) => `src/${unit}.ts`).join(", ")}`);
+    throw new BuildError(
+      `missing unit sources: ${missing.map((unit) => show(join(SRC, `${unit}.ts`))).join(", ")}`,
+    );
   }
   const config: UnitPlan = {
     name: "config",
@@ -228,9 +233,7 @@ export function planUnits(): UnitPlan[] {
       const file = stack.pop() as string;
       for (const target of moduleInfo(file).imports) {
         if (srcPath(target).startsWith("pages/")) {
-          throw new BuildError(
-            `${srcPath(file)} (unit ${unit.name}) imports the page module ${srcPath(target)}`,
-          );
+          throw new BuildError(`${show(file)} (unit ${unit.name}) imports the page module ${show(target)}`);
         }
         if (!owner.has(target)) {
           claim(target, unit);
@@ -244,11 +247,11 @@ export function planUnits(): UnitPlan[] {
       const info = moduleInfo(file);
       const foreign = info.packages.filter((name) => name !== "uplot");
       if (foreign.length > 0)
-        throw new BuildError(`${srcPath(file)} (unit ${unit.name}) imports packages: ${foreign.join(", ")}`);
+        throw new BuildError(`${show(file)} (unit ${unit.name}) imports packages: ${foreign.join(", ")}`);
       for (const target of info.starExports) {
         if (owner.get(target) !== unit) {
           throw new BuildError(
-            `${srcPath(file)} (unit ${unit.name}) re-exports everything of ${srcPath(target)}, a module of unit ${owner.get(target)?.name}; name the exports instead`,
+            `${show(file)} (unit ${unit.name}) re-exports everything of ${show(target)}, a module of unit ${owner.get(target)?.name}; name the exports instead`,
           );
         }
       }
@@ -281,7 +284,7 @@ function __publish(unit, ns) {
 `;
 
 function unitEntrySource(unit: UnitPlan): string {
-  const modules = [...unit.modules].sort((a, b) => srcPath(a).localeCompare(srcPath(b)));
+  const modules = [...unit.modules].sort();
   const lines = modules.map((file, index) => `import * as __m${index} from ${JSON.stringify(file)};`);
   lines.push(PUBLISH);
   for (let index = 0; index < modules.length; index++) {
@@ -297,6 +300,7 @@ function unitEntrySource(unit: UnitPlan): string {
 // Resolves imports inside src: a module of this bundle is bundled, a module of another unit becomes a
 // read of globalThis, uPlot becomes the global the chart library defines.
 function unitResolver(
+  src: string,
   inBundle: (file: string) => boolean,
   owner: Map<string, string>,
   entry: string | null,
@@ -307,9 +311,9 @@ function unitResolver(
       if (specifier === ENTRY_ID) return ENTRY_ID;
       if (specifier === "uplot") return { id: "uplot", external: true };
       if (!importer) return null;
-      const from = importer === ENTRY_ID ? SRC : importer;
+      const from = importer === ENTRY_ID ? src : importer;
       const target = importer === ENTRY_ID ? specifier : resolveSource(from, specifier);
-      if (target === null) throw new BuildError(`${srcPath(from)}: "${specifier}" is not a module of src/`);
+      if (target === null) throw new BuildError(`${show(from)}: "${specifier}" is not a module of src/`);
       if (owner.has(target) && !inBundle(target)) return { id: target, external: true };
       return target;
     },
@@ -352,6 +356,8 @@ function write(dist: string, path: string, content: string | Uint8Array): void {
 
 /** Options of one page build. */
 export interface BuildOptions {
+  /** The source tree (default: src/ of the repository). */
+  src?: string;
   dist?: string;
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
@@ -359,6 +365,8 @@ export interface BuildOptions {
 
 /** Builds every unit, page and asset into dist/; throws a BuildError on anything that is not right. */
 export async function buildPages(options: BuildOptions = {}): Promise<void> {
+  const src = options.src ?? SOURCE_ROOT;
+  const pagesDir = join(src, "pages");
   const dist = options.dist ?? join(ROOT, "dist");
   const log = options.log ?? ((line: string) => console.log(line));
   const links = buildSettings(options.env ?? process.env);
@@ -367,7 +375,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
     __QV_BUILD_COMBINE_JS__: JSON.stringify(links.combine),
   };
-  const units = planUnits();
+  const units = planUnits(src);
   const owner = new Map<string, string>();
   for (const unit of units) for (const file of unit.modules) owner.set(file, unit.name);
 
@@ -378,7 +386,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   for (const unit of units) {
     const code = await bundle(
       ENTRY_ID,
-      unitResolver((file) => unit.modules.has(file), owner, unitEntrySource(unit)),
+      unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit)),
       define,
     );
     codes.set(unit.name, code);
@@ -391,18 +399,19 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   write(dist, `js/${chartLib}.js`, readFileSync(join(uplot, "uPlot.iife.min.js")));
   write(dist, "css/uPlot.min.css", readFileSync(join(uplot, "uPlot.min.css")));
 
-  for (const css of walk(join(PAGES, "css"), (file) => file.endsWith(".css"))) {
-    write(dist, `css/${posix(relative(join(PAGES, "css"), css))}`, readFileSync(css));
+  for (const css of walk(join(pagesDir, "css"), (file) => file.endsWith(".css"))) {
+    write(dist, `css/${posix(relative(join(pagesDir, "css"), css))}`, readFileSync(css));
   }
-  if (existsSync(join(PAGES, "img"))) cpSync(join(PAGES, "img"), join(dist, "img"), { recursive: true });
+  if (existsSync(join(pagesDir, "img")))
+    cpSync(join(pagesDir, "img"), join(dist, "img"), { recursive: true });
 
-  const pages = existsSync(PAGES) ? readdirSync(PAGES).sort() : [];
+  const pages = existsSync(pagesDir) ? readdirSync(pagesDir).sort() : [];
   for (const name of pages) {
-    const path = join(PAGES, name);
+    const path = join(pagesDir, name);
     if (name.endsWith(".html") && statSync(path).isFile()) {
       const html = readFileSync(path, "utf8");
       if (/<script\b[^>]*\btype\s*=\s*["']?module/i.test(html)) {
-        throw new BuildError(`src/pages/${name}: pages load classic scripts only (no type="module")`);
+        throw new BuildError(`${show(path)}: pages load classic scripts only (no type="module")`);
       }
       write(dist, name, html);
     }
@@ -410,7 +419,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     if (statSync(path).isDirectory() && existsSync(main)) {
       const code = await bundle(
         main,
-        unitResolver(() => false, owner, null),
+        unitResolver(src, () => false, owner, null),
         define,
       );
       write(dist, `js/pages/${name}.js`, code);

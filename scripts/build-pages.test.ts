@@ -1,0 +1,218 @@
+// The page build on a small source tree of its own: unit homes, published globals, cross-unit calls in
+// any load order, the combined unit, pages, and the errors that stop a build.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
+import vm from "node:vm";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { g_JS } from "../src/config.js";
+import { BuildError, buildPages, buildSettings, planUnits } from "./build-pages.js";
+
+let root: string;
+let src: string;
+let dist: string;
+
+function put(path: string, text: string): void {
+  const file = join(src, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+// Every unit exports a marker; a few carry the cross-unit cases.
+function fixture(): void {
+  for (const unit of g_JS) put(`${unit}.ts`, `export const unit_${unit.replace(/\W/g, "_")} = "${unit}";\n`);
+  put(
+    "config.ts",
+    'export const g_NAME = "cfg";\nexport const g_LINK = typeof __QV_BUILD_LINK_BASE__ === "string" ? __QV_BUILD_LINK_BASE__ : "none";\ndeclare const __QV_BUILD_LINK_BASE__: string | undefined;\n',
+  );
+  put(
+    "boot.ts",
+    'import { g_NAME } from "./config.js";\nexport function g_constructor(): void { (globalThis as any).booted = g_NAME; }\n',
+  );
+  put("lib/qvPage.ts", 'export { pageHelper } from "./helper.js";\n');
+  put("lib/helper.ts", "export function pageHelper(): string { return 'page'; }\n");
+  put("streaming/wire.ts", "export function readThing(): number { return 41; }\n");
+  put("streaming/errors.ts", "export class Overrun extends RangeError {}\n");
+  put("streaming/sMsgUtil.ts", 'export * from "./wire.js";\nexport { Overrun } from "./errors.js";\n');
+  put(
+    "streaming/decoders/one.ts",
+    'import { Overrun } from "../errors.js";\nexport function fail(): never { throw new Overrun("x"); }\n',
+  );
+  put(
+    "streaming/sDispatcher.ts",
+    'import { readThing } from "./wire.js";\nexport { fail } from "./decoders/one.js";\nexport function dispatch(): number { return readThing() + 1; }\n',
+  );
+  put(
+    "streaming/sBroadcast.ts",
+    'import { fail } from "./sDispatcher.js";\nimport { Overrun } from "./errors.js";\nexport function caught(): boolean { try { fail(); } catch (e) { return e instanceof Overrun; } return false; }\n',
+  );
+  put("core/shared.ts", "export function sharedHelper(): string { return 'shared'; }\n");
+  put("core/types.ts", "export interface Shape { a: number }\nexport const typesRuntime = 1;\n");
+  put(
+    "core/language.ts",
+    'import { sharedHelper } from "./shared.js";\nimport type { Shape } from "./types.js";\nexport function lang(s?: Shape): string { return sharedHelper() + (s ? "" : ""); }\n',
+  );
+  put(
+    "core/general.ts",
+    'import { sharedHelper } from "./shared.js";\nexport function general(): string { return sharedHelper(); }\n',
+  );
+  put(
+    "pages/demo.html",
+    '<!doctype html><script src="js/pages/demo.js"></script><script src="js/config.js"></script>\n',
+  );
+  put(
+    "pages/demo/main.ts",
+    'import { dispatch } from "../../streaming/sDispatcher.js";\n(globalThis as any).PageOnLoad = () => dispatch();\n',
+  );
+  put("pages/css/main.css", "body{}\n");
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "qv-build-"));
+  src = join(root, "src");
+  dist = join(root, "dist");
+  fixture();
+});
+
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function homes(): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const unit of planUnits(src)) for (const file of unit.modules) result[relative(src, file)] = unit.name;
+  return result;
+}
+
+function run(files: string[]): Record<string, unknown> {
+  const errors: string[] = [];
+  const context = vm.createContext({ console: { log() {}, error: (line: string) => errors.push(line) } });
+  for (const file of files) vm.runInContext(readFileSync(join(dist, file), "utf8"), context);
+  return Object.assign(context, { __errors: errors });
+}
+
+describe("unit homes", () => {
+  it("puts every module in exactly one unit by the fixed homes and the first importer", () => {
+    expect(homes()).toMatchObject({
+      "config.ts": "config",
+      "boot.ts": "config",
+      "lib/helper.ts": "lib/qvPage",
+      "streaming/wire.ts": "streaming/sMsgUtil",
+      "streaming/errors.ts": "streaming/sMsgUtil",
+      "streaming/decoders/one.ts": "streaming/sDispatcher",
+      "core/shared.ts": "core/language",
+    });
+    // Reached only by a type import: no unit holds it.
+    expect(homes()["core/types.ts"]).toBeUndefined();
+  });
+
+  it("fails clearly when a unit source is missing", () => {
+    rmSync(join(src, "streaming/sDispatcher.ts"));
+    expect(() => planUnits(src)).toThrow(/missing unit sources: .*streaming\/sDispatcher\.ts/);
+  });
+
+  it("refuses a unit that re-exports everything of another unit's module", () => {
+    put("streaming/sUtil.ts", 'export * from "../core/general.js";\n');
+    expect(() => planUnits(src)).toThrow(BuildError);
+  });
+
+  it("refuses packages in units", () => {
+    put("core/general.ts", 'import { readFileSync } from "node:fs";\nexport const x = readFileSync;\n');
+    expect(() => planUnits(src)).toThrow(/imports packages: node:fs/);
+  });
+});
+
+describe("built units", () => {
+  it("publish their exports and call one another through globals whatever the load order", async () => {
+    await buildPages({ src, dist, env: {}, log: () => {} });
+    const scope = run([
+      "js/config.js",
+      "js/lib/qvPage.js",
+      "js/streaming/sBroadcast.js",
+      "js/streaming/sDispatcher.js",
+      "js/streaming/sMsgUtil.js",
+      "js/core/language.js",
+      "js/core/general.js",
+    ]) as Record<string, (() => unknown) | unknown>;
+    expect(scope.booted).toBe("cfg");
+    expect(scope.g_LINK).toBe("http://127.0.0.1:8080/orbicell");
+    expect((scope.pageHelper as () => string)()).toBe("page");
+    expect((scope.dispatch as () => number)()).toBe(42);
+    expect((scope.caught as () => boolean)()).toBe(true);
+    expect((scope.general as () => string)()).toBe("shared");
+    expect(scope.__errors).toEqual([]);
+    // The shared helper is bundled once, in the unit that owns it.
+    expect(readFileSync(join(dist, "js/core/general.js"), "utf8")).not.toContain('return "shared"');
+    expect(readFileSync(join(dist, "js/core/language.js"), "utf8")).toContain('return "shared"');
+  });
+
+  it("joins exactly the fifteen units in load order into the combined unit", async () => {
+    await buildPages({ src, dist, env: {}, log: () => {} });
+    const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
+    expect(readFileSync(join(dist, "js/4_0_0_0.js"), "utf8")).toBe(units.join("\n"));
+    const scope = run(["js/4_0_0_0.js"]) as Record<string, unknown>;
+    expect(scope.unit_streaming_sWebSocketConn).toBe("streaming/sWebSocketConn");
+    expect((scope.dispatch as () => number)()).toBe(42);
+  });
+
+  it("takes the build's service addresses and writes pages, styles and libraries", async () => {
+    const env = {
+      QV_LINK_BASE: "https://q.example.com/orbicell",
+      QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
+    };
+    await buildPages({ src, dist, env, log: () => {} });
+    expect(run(["js/config.js"]).g_LINK).toBe("https://q.example.com/orbicell");
+    expect(readFileSync(join(dist, "demo.html"), "utf8")).toContain("js/pages/demo.js");
+    expect(readFileSync(join(dist, "css/main.css"), "utf8")).toBe("body{}\n");
+    expect(readFileSync(join(dist, "css/uPlot.min.css"), "utf8").length).toBeGreaterThan(0);
+    const scope = run([
+      "js/lib/uPlot.iife.min.js",
+      "js/pages/demo.js",
+      "js/streaming/sMsgUtil.js",
+      "js/streaming/sDispatcher.js",
+    ]);
+    expect(typeof scope.uPlot).toBe("function");
+    expect((scope.PageOnLoad as () => number)()).toBe(42);
+  });
+
+  it("refuses a page with a module script", async () => {
+    put("pages/bad.html", '<script type="module" src="x.js"></script>');
+    await expect(buildPages({ src, dist, env: {}, log: () => {} })).rejects.toThrow(/classic scripts only/);
+  });
+});
+
+describe("build settings", () => {
+  it.each([
+    {
+      env: {},
+      expected: { base: "http://127.0.0.1:8080/orbicell", websocket: "ws://127.0.0.1:4511", combine: true },
+    },
+    {
+      env: {
+        QV_LINK_BASE: "https://q.example.com/orbicell",
+        QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
+        QV_COMBINE_JS: "0",
+      },
+      expected: {
+        base: "https://q.example.com/orbicell",
+        websocket: "wss://s.example.com:4511",
+        combine: false,
+      },
+    },
+  ])("reads $env", ({ env, expected }) => {
+    expect(buildSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    { QV_LINK_BASE: "http://q.example.com/orbicell" },
+    { QV_LINK_BASE: "https://q.example.com/orbicell/x" },
+    { QV_LINK_BASE: "https://q.example.com/" },
+    { QV_LINK_BASE: "https://user:pw@q.example.com/orbicell" },
+    { QV_LINK_BASE: "not an address" },
+    { QV_LINK_WEBSOCKET: "ws://s.example.com:4511" },
+    { QV_LINK_WEBSOCKET: "wss://s.example.com" },
+    { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/stream" },
+    { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
+    { QV_COMBINE_JS: "yes" },
+  ])("refuses %o", (env) => {
+    expect(() => buildSettings(env)).toThrow(BuildError);
+  });
+});
