@@ -6,6 +6,7 @@ import type { Faults } from "../faults.js";
 import type { MarketClock } from "../market/clock.js";
 import type { createRequestLog } from "../requestLog.js";
 import { answerSnapshot, SNAPSHOT_ROUTES, type SnapshotContext } from "../snapshot/service.js";
+import { answerSettings, SETTINGS_ROUTES } from "../snapshot/settings.js";
 import type { DemoUser } from "../users.js";
 import { addressScript, findFile, injectIntoHtml } from "./files.js";
 
@@ -78,7 +79,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function snapshot(req: IncomingMessage, res: ServerResponse, url: URL, o: SiteOptions): Promise<void> {
   const route = url.pathname.slice(BASE_PATH.length);
-  const method = SNAPSHOT_ROUTES[route];
+  const method = SNAPSHOT_ROUTES[route] ?? SETTINGS_ROUTES[route];
   if (req.method === "OPTIONS") {
     res.writeHead(204, CORS).end();
     return;
@@ -101,7 +102,9 @@ async function snapshot(req: IncomingMessage, res: ServerResponse, url: URL, o: 
       return json(res, fault.status, { Root: { Error: "ServiceFailure" } }, CORS);
     }
   }
-  const answer = answerSnapshot(route, fields, o.snapshot, forceValidationFailure);
+  const answer =
+    answerSnapshot(route, fields, o.snapshot, forceValidationFailure) ??
+    answerSettings(route, fields, o.users, forceValidationFailure);
   if (!answer) return json(res, 404, { Root: { Error: "UnknownRoute" } }, CORS);
   json(res, answer.status, answer.body, CORS);
 }
