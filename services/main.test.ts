@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const TSX = join(ROOT, "node_modules", ".bin", "tsx");
+const started: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+});
+
+function run(args: string[]) {
+  const child = spawn(TSX, [join(ROOT, "services", "main.ts"), ...args], { cwd: ROOT, stdio: "pipe" });
+  started.push(child);
+  let out = "";
+  child.stdout!.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr!.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const until = async (pattern: RegExp): Promise<string> => {
+    for (let i = 0; i < 200 && !pattern.test(out); i++) await new Promise((r) => setTimeout(r, 50));
+    return out;
+  };
+  return { child, until, output: () => out };
+}
+
+describe("npm start", () => {
+  it("lists its options with --help", async () => {
+    const { child, output } = run(["--help"]);
+    const [code] = await once(child, "exit");
+    expect(code).toBe(0);
+    for (const option of ["--port", "--ws-port", "--seed", "--speed", "--users"])
+      expect(output()).toContain(option);
+  });
+
+  it("refuses a bad option value with a clear message", async () => {
+    const { child, output } = run(["--port", "http"]);
+    const [code] = await once(child, "exit");
+    expect(code).toBe(1);
+    expect(output()).toMatch(/--port must be a port number/);
+  });
+
+  it("prints the addresses of each demo user, serves them, and stops both servers on Ctrl-C", async () => {
+    const { child, until } = run(["--port", "0", "--ws-port", "0"]);
+    const text = await until(/Press Ctrl-C/);
+    const http = /pages and snapshot service\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(text)?.[1];
+    const ws = /streaming service\s+ws:\/\/127\.0\.0\.1:(\d+)/.exec(text)?.[1];
+    expect(http).toBeDefined();
+    expect(ws).toBeDefined();
+    const landing = [...text.matchAll(/(http:\S+\/landing\.html\?\S+)/g)].map((m) => m[1]!);
+    expect(landing).toHaveLength(3);
+    const query = new URL(landing[0]!).searchParams;
+    const answer = await fetch(`${http}/orbicell/Permission/Validate`, {
+      method: "POST",
+      body: new URLSearchParams({ b: query.get("b")!, u: query.get("u")!, tgt: query.get("tgt")! }),
+    });
+    expect(await answer.json()).toEqual({ success: true });
+
+    child.kill("SIGINT");
+    const [code] = await once(child, "exit");
+    expect(code).toBe(0);
+    await expect(fetch(`${http}/host.html`)).rejects.toThrow();
+    await expect(fetch(`http://127.0.0.1:${ws}/`)).rejects.toThrow();
+  });
+});
