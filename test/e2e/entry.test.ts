@@ -1,0 +1,246 @@
+// The entry page and the network-failure page in real Chromium against the local services: the gate
+// forwards a valid user to a landing screen that starts, refuses a missing ticket with one notice and no
+// request, and the failure page shows its message in each language.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildContent } from "../../scripts/build-content.js";
+import { buildPages } from "../../scripts/build-pages.js";
+import { type RunningServices, startServices } from "../../services/server.js";
+import { answerSettings } from "../../services/snapshot/settings.js";
+import { launchBrowser } from "./browser.js";
+
+const SETTINGS_ROUTE = "/Permission/UserSetting";
+
+let browser: Browser;
+let services: RunningServices;
+let dist = "";
+let settingsRequests: Record<string, string>[] = [];
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  android: () => Promise<string[]>;
+}
+
+async function open(address: string, android = false): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.addInitScript(
+    ({ base, ws, android }) => {
+      const w = globalThis as unknown as Record<string, unknown>;
+      w.QV_LINK_BASE = base;
+      w.QV_LINK_WEBSOCKET = ws;
+      const calls: string[] = [];
+      w.__android = calls;
+      if (android) {
+        w.Android = {
+          errorInvalidSession: () => calls.push("errorInvalidSession"),
+          errorNetworkFail: () => calls.push("errorNetworkFail"),
+          changePage: (name: string) => calls.push(`changePage ${name}`),
+        };
+      }
+    },
+    { base: services.baseUrl, ws: services.wsUrl, android },
+  );
+  // The settings route is answered by the services' settings answer, through the browser's own
+  // request handling, whether or not the running site routes it yet.
+  await context.route(`${services.baseUrl}${SETTINGS_ROUTE}`, async (route) => {
+    const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ""));
+    settingsRequests.push(fields);
+    const answer = answerSettings(SETTINGS_ROUTE, fields, services.users);
+    await route.fulfill({
+      status: answer?.status ?? 404,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify(answer?.body ?? {}),
+    });
+  });
+  await page.goto(address);
+  return {
+    page,
+    errors,
+    android: () => page.evaluate(() => (globalThis as unknown as { __android: string[] }).__android),
+  };
+}
+
+function entryUrl(params: Record<string, string>): string {
+  return `${services.httpUrl}/index.html?${new URLSearchParams(params)}`;
+}
+
+function userParams(name: string): Record<string, string> {
+  const user = services.users.find((u) => u.name === name);
+  if (!user) throw new Error(`no demo user ${name}`);
+  return { b: user.b, u: user.u, tgt: user.tgt };
+}
+
+const routes = () => services.requests.snapshot.map((entry) => entry.route);
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "entry-e2e-"));
+  await buildPages({ dist, env: {}, log: () => {} });
+  await buildContent({ dist, env: {}, log: () => {} });
+  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  services.faults.reset();
+  services.requests.clear();
+  settingsRequests = [];
+});
+
+describe("entry page", () => {
+  it.each([
+    { user: "realtime", extra: { lang: "en", theme: "light" } },
+    { user: "streaming", extra: { lang: "sc", method: "anything" } },
+  ])("forwards the $user user to a landing screen that starts", async ({ user, extra }) => {
+    const params = { ...userParams(user), platform: "android", ...extra };
+    const { page, errors, android } = await open(entryUrl(params), true);
+    await page.waitForURL(/\/landing\.html\?/, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => {
+        const lasts = Array.from(document.querySelectorAll("#landing-index .box1-item .last"));
+        return lasts.length === 3 && lasts.every((n) => n.textContent !== "-");
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const landing = new URL(page.url());
+    expect(Object.fromEntries(landing.searchParams)).toEqual({
+      ...userParams(user),
+      lang: extra.lang,
+      theme: extra.theme ?? "dark",
+      platform: "ANDROID",
+    });
+    // The entry gate's requests, then the landing screen's own start.
+    expect(routes().slice(0, 4)).toEqual([
+      "/Permission/Validate",
+      "/Permission/UserModule",
+      "/Permission/Validate",
+      "/Permission/UserModule",
+    ]);
+    expect(settingsRequests).toEqual([userParams(user)]);
+    const stored = await page.evaluate(() =>
+      Object.fromEntries(
+        ["qvBroker", "qvUser", "qvSession", "AuthSuccess", "qvSetting", "qvModules", "lang", "b", "tgt"].map(
+          (k) => [k, sessionStorage.getItem(k)],
+        ),
+      ),
+    );
+    expect(stored).toMatchObject({
+      qvBroker: params.b,
+      qvUser: params.u,
+      qvSession: params.tgt,
+      AuthSuccess: "1",
+      lang: extra.lang,
+      b: params.b,
+      tgt: params.tgt,
+    });
+    expect(JSON.parse(stored.qvSetting ?? "null")).toMatchObject({ user: params.u, market: "hk" });
+    expect(JSON.parse(stored.qvModules ?? "[]").length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.body.className)).toBe(extra.theme ?? "dark");
+    expect(await android()).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("without tgt makes one invalid-session notice and sends no request", async () => {
+    const { b, u } = userParams("streaming");
+    const { page, errors, android } = await open(entryUrl({ b, u, platform: "android" }), true);
+    await page.waitForFunction(() => (globalThis as unknown as { __android: string[] }).__android.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await android()).toEqual(["errorInvalidSession"]);
+    expect(routes()).toEqual([]);
+    expect(settingsRequests).toEqual([]);
+    expect(page.url()).toMatch(/\/index\.html\?/);
+    expect(await page.evaluate(() => document.body.textContent?.trim())).toBe("");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("without tgt and without a platform leaves only the notice text on the page", async () => {
+    const { b, u } = userParams("streaming");
+    const { page } = await open(entryUrl({ b, u }));
+    await page.waitForFunction(() => document.body.textContent === "invalidsession", undefined, {
+      timeout: 10_000,
+    });
+    expect(routes()).toEqual([]);
+    await page.context().close();
+  });
+
+  it("with a ticket the service refuses makes one notice and does not forward", async () => {
+    const params = { ...userParams("streaming"), tgt: "TGT-wrong", platform: "android" };
+    const { page, android } = await open(entryUrl(params), true);
+    await page.waitForFunction(() => (globalThis as unknown as { __android: string[] }).__android.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await android()).toEqual(["errorInvalidSession"]);
+    expect(routes()).toEqual(["/Permission/Validate"]);
+    expect(settingsRequests).toEqual([]);
+    expect(page.url()).toMatch(/\/index\.html\?/);
+    await page.context().close();
+  });
+});
+
+describe("network-failure page", () => {
+  const TC = "未能偵測到網絡連線。請檢查您的網絡連線，然後再試。";
+  const SC = "未能侦测到网络连线。请检查您的网络连线，然后再试。";
+  const EN = "Network Fail. Please retry.";
+
+  it.each([
+    { query: "?lang=tc", expected: TC },
+    { query: "?lang=sc", expected: SC },
+    { query: "?lang=en", expected: EN },
+    { query: "?lang=jp", expected: EN },
+    { query: "", expected: EN },
+  ])(
+    "shows its message for '$query' in one centred white line 100 pixels down",
+    async ({ query, expected }) => {
+      const { page, errors } = await open(`${services.httpUrl}/initFailErrorPage.html${query}`);
+      await page.waitForFunction(() => document.getElementById("msg")?.textContent !== "");
+      const shown = await page.evaluate(() => {
+        const msg = document.getElementById("msg") as HTMLElement;
+        const style = getComputedStyle(msg);
+        const box = msg.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(msg);
+        return {
+          text: msg.textContent,
+          color: style.color,
+          align: style.textAlign,
+          top: box.top,
+          left: box.left,
+          right: window.innerWidth - box.right,
+          lines: new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size,
+          textWidth: range.getBoundingClientRect().width,
+          pageWidth: document.documentElement.clientWidth,
+          title: document.title,
+        };
+      });
+      expect(shown).toMatchObject({
+        text: expected,
+        color: "rgb(255, 255, 255)",
+        align: "center",
+        top: 100,
+        lines: 1,
+      });
+      expect(shown.left).toBe(0);
+      expect(shown.right).toBe(0);
+      expect(shown.textWidth).toBeLessThanOrEqual(shown.pageWidth);
+      expect(shown.title).toBe("Quorvin");
+      expect(errors).toEqual([]);
+      expect(routes()).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
