@@ -107,6 +107,8 @@ describe("entries for the host app", () => {
     recv_from_send_set_theme("light");
     expect(document.body.className).toBe("light");
     expect(getSessionItem("theme")).toBe("light");
+    recv_from_send_set_theme(undefined);
+    expect(document.body.className).toBe("light");
     setSessionStore({
       getItem: () => null,
       setItem: () => {

@@ -109,8 +109,9 @@ export function recv_from_send_base_font_size(size: unknown): void {
 
 /** Host entry: switches the theme; failures are swallowed. */
 export function recv_from_send_set_theme(theme: unknown): void {
+  if (typeof theme !== "string") return;
   try {
-    SetTheme(String(theme));
+    SetTheme(theme);
   } catch {
     // The host gets no answer either way.
   }

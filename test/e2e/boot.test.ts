@@ -256,6 +256,7 @@ describe("boot over http", () => {
     await waitForPageOnLoad(combined.page);
     const [a, b] = [await operations(separate.page), await operations(combined.page)];
     expect(a).toEqual(b);
+
     expect(Object.values(a.types).every((type) => type === "function")).toBe(true);
     await separate.page.close();
     await combined.page.close();
@@ -318,6 +319,10 @@ describe("boot from file://", () => {
       ]);
       const ops = await operations(boot.page);
       expect(Object.values(ops.types).every((type) => type === "function")).toBe(true);
+      const served = await open(`${origin}/boot.html${QUERY}`);
+      await waitForPageOnLoad(served.page);
+      expect(ops).toEqual(await operations(served.page));
+      await served.page.close();
       expect(boot.errors).toEqual([]);
       await boot.page.close();
     } finally {
