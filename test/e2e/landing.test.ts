@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildPages } from "../../scripts/build-pages.js";
+import { DELAY_MS } from "../../services/market/model.js";
 import { type RunningServices, startServices } from "../../services/server.js";
 import { launchBrowser } from "./browser.js";
 
@@ -199,6 +200,80 @@ describe("data paths", () => {
     expect(services.requests.streamCount(990)).toBe(0);
     await page.context().close();
   }, 30_000);
+});
+
+describe("host reload and mini charts", () => {
+  it("a host reload while streaming asks for the snapshots again and keeps the one streamer", async () => {
+    const page = await openLanding("streaming");
+    await figuresShown(page);
+    await expect.poll(() => services.requests.streamCount(22), { timeout: 10_000 }).toBe(3);
+    await page.evaluate(() =>
+      (globalThis as unknown as { recv_from_native_reload(): void }).recv_from_native_reload(),
+    );
+    await expect.poll(counts, { timeout: 5_000 }).toEqual([2, 12, 2]);
+    await sleep(300);
+    expect(services.requests.streamCount(990)).toBe(1);
+    expect(services.connections()).toBe(1);
+    await page.context().close();
+  });
+
+  it("the chart operations draw each index's 66 places with uPlot", async () => {
+    const page = await openLanding("realtime");
+    await figuresShown(page);
+    const drawn = await page.evaluate(async () => {
+      type Data = { labels: unknown[]; series: (number | null)[][] };
+      const w = globalThis as unknown as {
+        createLineChart(el: HTMLElement, width: number, height: number): { setData(d: Data): void };
+        objChartContainer: Record<string, { setData(d: Data): void }>;
+        Snapshot_Request_Chart(): void;
+      };
+      const seen: Record<string, Data> = {};
+      for (const box of Array.from(document.querySelectorAll<HTMLElement>("#landing-index .box1-item"))) {
+        const id = box.getAttribute("stock_id")!;
+        const holder = document.createElement("div");
+        box.appendChild(holder);
+        const chart = w.createLineChart(holder, 100, 60);
+        w.objChartContainer[id] = {
+          setData(d) {
+            seen[id] = d;
+            chart.setData(d);
+          },
+        };
+      }
+      w.Snapshot_Request_Chart();
+      for (let i = 0; i < 100 && Object.keys(seen).length < 3; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      return {
+        seen,
+        canvases: Array.from(document.querySelectorAll("#landing-index canvas")).map((c) => [
+          (c as HTMLCanvasElement).width,
+          (c as HTMLCanvasElement).height,
+        ]),
+      };
+    });
+    expect(Object.keys(drawn.seen).sort()).toEqual([...INDICES].sort());
+    for (const id of INDICES) {
+      const series = drawn.seen[id]!.series;
+      expect(drawn.seen[id]!.labels).toEqual([]);
+      expect(series).toHaveLength(1);
+      expect(series[0]).toHaveLength(66);
+      // The chart is asked with realtime "0": the delayed bars.
+      const points = services.model.chart(services.model.byId(id)!, services.clock.now() - DELAY_MS).length;
+      expect(points).toBeGreaterThan(0);
+      expect(series[0]!.filter((v) => v !== null)).toHaveLength(points);
+      expect(series[0]!.slice(points).every((v) => v === null)).toBe(true);
+    }
+    expect(drawn.canvases).toHaveLength(3);
+    for (const [width, height] of drawn.canvases) expect(width! * height!).toBeGreaterThan(0);
+    const asked = services.requests.snapshotFor("/Quote/Chart");
+    expect(asked.map((e) => e.fields.id)).toEqual(INDICES);
+    expect(
+      asked.every(
+        (e) => e.fields.realtime === "0" && e.fields.service === "DazeziduZO-GetQuote-webview-landing",
+      ),
+    ).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe("session failures of the streamer", () => {
