@@ -148,6 +148,15 @@ function invoke(
   else fn.call(listener, a, b);
 }
 
+// Out of line, so that the per-record broadcast stays small enough to be inlined.
+function reportMsgFailure(iMsgId: number, data: unknown, listeners: number, err: unknown): void {
+  logError(`onMsgResponse failed: ${failureText(err)}`);
+  console.warn(
+    `broadcastMsgResponse: a listener failed for message id ${iMsgId} (${listeners} listener(s) registered), record:`,
+    data,
+  );
+}
+
 function callAll(
   list: readonly QVListener[],
   op: OpName,
@@ -240,11 +249,7 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
       try {
         listener.onMsgResponse(iMsgId, data);
       } catch (err) {
-        logError(`onMsgResponse failed: ${failureText(err)}`);
-        console.warn(
-          `broadcastMsgResponse: a listener failed for message id ${iMsgId} (${list.length} listener(s) registered), record:`,
-          data,
-        );
+        reportMsgFailure(iMsgId, data, list.length, err);
       }
     }
   };

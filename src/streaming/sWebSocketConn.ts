@@ -262,7 +262,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
             dropMessage(buffer, bufferLen);
             return;
           }
-          conn.digestReponse(at, buffer);
+          routeFrame(buffer, at, at + length, readInt16(buffer, at + 6));
           if (left <= length) return;
           at += length;
           left -= length;
@@ -276,50 +276,50 @@ export const QVWebSocketConn = function QVWebSocketConn(
     digestReponse(iOffset, buffer) {
       const length = readInt32(buffer, iOffset + 2);
       const msgId = readInt16(buffer, iOffset + 6);
-      const end = iOffset + length;
-      if (length < MIN_FRAME_LENGTH || end > buffer.length) {
+      if (length < MIN_FRAME_LENGTH || iOffset + length > buffer.length) {
         throw new RangeError(
           `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
         );
       }
-      // Each decoder sees a view that ends with its frame, so it can never read into the next.
-      const frame = end === buffer.length ? buffer : buffer.subarray(0, end);
-      const body = iOffset + 8;
-      switch (msgId) {
-        case RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE:
-        case RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE:
-          hub().broadcastMsgResponse(
-            msgId,
-            handleBasicQuote(frame, body, msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE),
-          );
-          break;
-        case RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE:
-          hub().broadcastMsgResponse(msgId, handlePreviousClose(frame, body, true));
-          break;
-        case RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE:
-        case RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE:
-          hub().broadcastMsgResponse(
-            msgId,
-            handleTopRanking(frame, body, msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE, msgId),
-          );
-          break;
-        case RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE: {
-          const records = handleStaticInfoResponse(frame, body, true);
-          if (records && records.length > 0) {
-            const broadcast = hub();
-            for (const record of records) broadcast.broadcastMsgResponse(msgId, record);
-          }
-          break;
-        }
-        case RESPONSE_MSG_991_LOGIN:
-          loginOutcome(handleLoginResponse(frame, body));
-          break;
-        default:
-          // Not routed: skipped by its frame length.
-          break;
-      }
+      routeFrame(buffer, iOffset, iOffset + length, msgId);
       return length;
     },
   };
+
+  // Decodes and broadcasts one frame whose bounds are already checked. Kept small so that the
+  // live-quote path stays cheap; the rare ids go through helpers of their own.
+  // No decoder may read past `end`, its frame's end: the fixed-layout decoders take it as a bound
+  // (a view per frame would cost an allocation on every live quote), the others get a view.
+  function routeFrame(buffer: Uint8Array, iOffset: number, end: number, msgId: number): void {
+    const body = iOffset + 8;
+    if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
+      hub().broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, false, end));
+    } else if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
+      hub().broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, true, end));
+    } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
+      hub().broadcastMsgResponse(msgId, handlePreviousClose(buffer, body, true, end));
+    } else if (
+      msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE ||
+      msgId === RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE
+    ) {
+      const first = msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE;
+      hub().broadcastMsgResponse(msgId, handleTopRanking(buffer, body, first, msgId, end));
+    } else if (msgId === RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE) {
+      routeStaticInfo(buffer.subarray(0, end), body);
+    } else if (msgId === RESPONSE_MSG_991_LOGIN) {
+      loginOutcome(handleLoginResponse(buffer.subarray(0, end), body));
+    }
+    // Any other id is not routed: the walk skips it by its frame length.
+  }
+
+  function routeStaticInfo(frame: Uint8Array, body: number): void {
+    const records = handleStaticInfoResponse(frame, body, true);
+    if (records && records.length > 0) {
+      const broadcast = hub();
+      for (const record of records)
+        broadcast.broadcastMsgResponse(RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE, record);
+    }
+  }
+
   return conn;
 } as QVWebSocketConnFactory;

@@ -131,15 +131,21 @@ function codeUnitsToString(units: Uint16Array, count: number): string {
   return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
 }
 
-// Frames of one message are views over the same buffer: keep one DataView for it.
+// Frames of one message are read from the same byte array (or views over the same buffer): keep
+// one DataView for it. The byte array itself is compared first, since reading `.buffer` on every
+// decode costs more than the decode of a small frame.
+let lastBytes: Uint8Array | null = null;
 let lastBuffer: ArrayBufferLike | null = null;
 let lastView: DataView | null = null;
 
-function viewOf(buffer: ArrayBufferLike): DataView {
+function viewOf(bytes: Uint8Array): DataView {
+  if (bytes === lastBytes && lastView !== null) return lastView;
+  const buffer = bytes.buffer;
   if (buffer !== lastBuffer || lastView === null) {
     lastView = new DataView(buffer as ArrayBuffer);
     lastBuffer = buffer;
   }
+  lastBytes = bytes;
   return lastView;
 }
 
@@ -159,7 +165,7 @@ export class WireReader {
 
   constructor(bytes: Uint8Array, pos: number, end: number = bytes.length) {
     this.bytes = bytes;
-    this.view = viewOf(bytes.buffer);
+    this.view = viewOf(bytes);
     this.base = bytes.byteOffset;
     this.pos = pos;
     this.end = Math.min(end, bytes.length);

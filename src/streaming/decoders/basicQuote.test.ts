@@ -59,10 +59,21 @@ describe("handleBasicQuote", () => {
     expect(handleBasicQuote(body, 0, false).normal_type).toBe(type);
   });
 
-  it("refuses a body cut short, even by a view ending at the frame", () => {
-    const body = hex(liveBody);
-    expect(() => handleBasicQuote(body.subarray(0, 52), 0, false)).toThrow(FrameOverrunError);
-    expect(() => handleBasicQuote(body, 0, true)).toThrow(FrameOverrunError);
+  it.each([
+    {
+      name: "a view that ends one byte early",
+      read: (b: Uint8Array) => handleBasicQuote(b.subarray(0, 52), 0, false),
+    },
+    { name: "a frame end one byte early", read: (b: Uint8Array) => handleBasicQuote(b, 0, false, 52) },
+    { name: "the window id byte in front", read: (b: Uint8Array) => handleBasicQuote(b, 0, true) },
+    { name: "a negative index", read: (b: Uint8Array) => handleBasicQuote(b, -1, false) },
+  ])("refuses a body cut short by $name", ({ read }) => {
+    expect(() => read(hex(liveBody))).toThrow(FrameOverrunError);
+  });
+
+  it("reads up to a frame end inside a longer message", () => {
+    const message = hex(`${liveBody} ${liveBody}`);
+    expect(handleBasicQuote(message, 53, false, 106)).toStrictEqual({ windowId: -1, ...expectedQuote });
   });
 });
 
@@ -85,7 +96,10 @@ describe("handlePreviousClose", () => {
     });
   });
 
-  it("refuses a truncated body", () => {
+  it("refuses a truncated body, or one cut by the frame end", () => {
     expect(() => handlePreviousClose(hex("01 00 0F 42 40 41 CC"), 0, true)).toThrow(FrameOverrunError);
+    expect(() => handlePreviousClose(hex("01 00 0F 42 40 41 CC 00 00"), 0, true, 8)).toThrow(
+      FrameOverrunError,
+    );
   });
 });

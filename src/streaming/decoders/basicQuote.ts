@@ -1,7 +1,8 @@
 // Basic quote (23 first, 24 live) and previous close (45).
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
-import { WireReader } from "../wire.js";
+import { checkRange } from "../wire.js";
+import { charOf, frameEnd, viewOver } from "./fixedFields.js";
 
 /** A basic quote of one security. Prices are single precision widened, never rounded. */
 export interface BasicQuoteRecord {
@@ -27,34 +28,56 @@ export interface PreviousCloseRecord {
   prev_close: number;
 }
 
-/** Decodes a basic-quote body: `firsttime` for the first response (with window id), else live. */
-export function handleBasicQuote(buffer: Uint8Array, index: number, firsttime: boolean): BasicQuoteRecord {
-  const r = new WireReader(buffer, index);
-  const windowId = firsttime ? r.byte() : WINDOW_ID_LIVE_DATA;
-  // Field order matters: each read advances the cursor.
-  const code = r.int();
-  const normal_type = r.char();
-  const high = r.float();
-  const low = r.float();
-  const nominal = r.float();
-  const open = r.float();
-  const volume = r.long();
-  const turnover = r.long();
-  const iep = r.float();
-  const iev = r.long();
-  const last_update = r.int();
-  return { windowId, code, normal_type, high, low, nominal, open, volume, turnover, iep, iev, last_update };
+/** Body width of a live basic quote; the first response adds the window id byte. */
+const BASIC_QUOTE_LIVE_WIDTH = 53;
+
+/**
+ * Decodes a basic-quote body: `firsttime` for the first response (with window id), else live.
+ * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
+ */
+export function handleBasicQuote(
+  buffer: Uint8Array,
+  index: number,
+  firsttime: boolean,
+  end: number = buffer.length,
+): BasicQuoteRecord {
+  // One bounds check for the whole fixed-width body, then plain reads at known offsets.
+  const p = firsttime ? index + 1 : index;
+  checkRange(index, p - index + BASIC_QUOTE_LIVE_WIDTH, frameEnd(buffer, end));
+  const v = viewOver(buffer);
+  const windowId = firsttime ? v.getInt8(index) : WINDOW_ID_LIVE_DATA;
+  // The `long` fields (volume, turnover, iev) become doubles, exact up to 2^53 in magnitude.
+  return {
+    windowId,
+    code: v.getInt32(p),
+    normal_type: charOf(v.getUint8(p + 4)),
+    high: v.getFloat32(p + 5),
+    low: v.getFloat32(p + 9),
+    nominal: v.getFloat32(p + 13),
+    open: v.getFloat32(p + 17),
+    volume: v.getInt32(p + 21) * 4294967296 + v.getUint32(p + 25),
+    turnover: v.getInt32(p + 29) * 4294967296 + v.getUint32(p + 33),
+    iep: v.getFloat32(p + 37),
+    iev: v.getInt32(p + 41) * 4294967296 + v.getUint32(p + 45),
+    last_update: v.getInt32(p + 49),
+  };
 }
 
-/** Decodes a previous-close body; the connection always passes `firsttime` true. */
+/**
+ * Decodes a previous-close body; the connection always passes `firsttime` true.
+ * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
+ */
 export function handlePreviousClose(
   buffer: Uint8Array,
   index: number,
   firsttime: boolean,
+  end: number = buffer.length,
 ): PreviousCloseRecord {
-  const r = new WireReader(buffer, index);
-  const windowId = firsttime ? r.byte() : WINDOW_ID_LIVE_DATA;
-  const code = r.int();
-  const prev_close = r.float();
+  const p = firsttime ? index + 1 : index;
+  checkRange(index, p - index + 8, frameEnd(buffer, end));
+  const v = viewOver(buffer);
+  const windowId = firsttime ? v.getInt8(index) : WINDOW_ID_LIVE_DATA;
+  const code = v.getInt32(p);
+  const prev_close = v.getFloat32(p + 4);
   return { windowId, code, prev_close };
 }

@@ -166,4 +166,10 @@ describe("handleTopRanking", () => {
   ])("fails with the overrun error on $name", ({ body }) => {
     expect(() => handleTopRanking(hex(body), 0, true, 222)).toThrow(FrameOverrunError);
   });
+
+  it("does not read past the frame end it is given", () => {
+    const body = hex(`${head222("54", "00 00 00 2D", "00 00 00 02")} ${entry700} ${entry5}`);
+    expect(() => handleTopRanking(body, 0, true, 222, body.length - 1)).toThrow(FrameOverrunError);
+    expect(handleTopRanking(body, 0, true, 222, body.length).m_vRankList).toHaveLength(2);
+  });
 });

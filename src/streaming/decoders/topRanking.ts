@@ -2,6 +2,7 @@
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { WireReader } from "../wire.js";
+import { charOf } from "./fixedFields.js";
 
 /** One ranked security. The two 52-week keys are present only for the categories Q and K. */
 export interface TopRankingEntry {
@@ -35,14 +36,18 @@ export interface TopRankingRecord {
 const ENTRY_FIXED = 45;
 const ENTRY_52_WEEK = 53;
 
-/** Decodes a top-ranking body: `firsttime` for 222's head, else 223's; `iMsgId` is kept as `msgId`. */
+/**
+ * Decodes a top-ranking body: `firsttime` for 222's head, else 223's; `iMsgId` is kept as `msgId`.
+ * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
+ */
 export function handleTopRanking(
   buffer: Uint8Array,
   index: number,
   firsttime: boolean,
   iMsgId: number,
+  end: number = buffer.length,
 ): TopRankingRecord {
-  const r = new WireReader(buffer, index);
+  const r = new WireReader(buffer, index, end);
   let windowId = WINDOW_ID_LIVE_DATA;
   if (firsttime) {
     r.skip(3); // client id (short), market id (byte)
@@ -51,7 +56,7 @@ export function handleTopRanking(
   }
   r.skip(8); // live date, live time
   const m_iSector = r.byte();
-  const m_cCategory = r.char();
+  const m_cCategory = charOf(r.byte());
   r.skip(8); // reserved
   if (!firsttime) r.skip(1); // market id
   const m_lTimestamp = r.long();
@@ -62,28 +67,33 @@ export function handleTopRanking(
   const with52Week = m_cCategory === "Q" || m_cCategory === "K";
   const fieldsWidth = with52Week ? ENTRY_52_WEEK : ENTRY_FIXED;
   const extra = entryLength > fieldsWidth ? entryLength - fieldsWidth : 0;
-  // Refuses a count that cannot fit in the frame before looping over it.
+  // The count check proves that all n entries, skipped bytes included, lie inside the frame,
+  // so the entries are read at known offsets without a check per field. The `long` volume and
+  // turnover become doubles, exact up to 2^53 in magnitude.
   const n = r.count(m_iNoOfFeed, fieldsWidth + extra);
+  const v = r.view;
+  const stride = fieldsWidth + extra;
+  let p = r.base + r.pos;
   const m_vRankList: TopRankingEntry[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n; i++, p += stride) {
     const entry: TopRankingEntry = {
-      m_iSecurityCode: r.int(),
-      m_iCCOGIndicator: r.byte(),
-      m_fPrice: r.float(),
-      m_fBid: r.float(),
-      m_fAsk: r.float(),
-      m_fChange: r.float(),
-      m_fChangePct: r.float(),
-      m_lVolume: r.long(),
-      m_lTurnover: r.long(),
-      m_iTradeCount: r.int(),
+      m_iSecurityCode: v.getInt32(p),
+      m_iCCOGIndicator: v.getInt8(p + 4),
+      m_fPrice: v.getFloat32(p + 5),
+      m_fBid: v.getFloat32(p + 9),
+      m_fAsk: v.getFloat32(p + 13),
+      m_fChange: v.getFloat32(p + 17),
+      m_fChangePct: v.getFloat32(p + 21),
+      m_lVolume: v.getInt32(p + 25) * 4294967296 + v.getUint32(p + 29),
+      m_lTurnover: v.getInt32(p + 33) * 4294967296 + v.getUint32(p + 37),
+      m_iTradeCount: v.getInt32(p + 41),
     };
     if (with52Week) {
-      entry.m_fDayHighOrLow = r.float();
-      entry.m_f52WkHighOrLow = r.float();
+      entry.m_fDayHighOrLow = v.getFloat32(p + 45);
+      entry.m_f52WkHighOrLow = v.getFloat32(p + 49);
     }
-    if (extra > 0) r.skip(extra);
     m_vRankList.push(entry);
   }
+  r.pos += n * stride;
   return { m_lTimestamp, m_iSector, m_cCategory, m_iNoOfFeed, windowId, msgId: iMsgId, m_vRankList };
 }

@@ -1,0 +1,201 @@
+// Seeded fixtures for the receive-path benchmark: one message per workload, built frame by frame
+// from a small deterministic generator so every run walks the same bytes.
+
+/** A small seeded generator (mulberry32): the same seed gives the same fixtures. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A growable big-endian byte writer for building frames. */
+class FrameWriter {
+  bytes = new Uint8Array(1 << 16);
+  view = new DataView(this.bytes.buffer);
+  pos = 0;
+
+  private room(n: number): void {
+    if (this.pos + n <= this.bytes.length) return;
+    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.pos + n));
+    next.set(this.bytes);
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+  u8(v: number): void {
+    this.room(1);
+    this.view.setUint8(this.pos, v & 0xff);
+    this.pos += 1;
+  }
+  i16(v: number): void {
+    this.room(2);
+    this.view.setInt16(this.pos, v);
+    this.pos += 2;
+  }
+  i32(v: number): void {
+    this.room(4);
+    this.view.setInt32(this.pos, v);
+    this.pos += 4;
+  }
+  i64(v: number): void {
+    this.room(8);
+    this.view.setBigInt64(this.pos, BigInt(v));
+    this.pos += 8;
+  }
+  f32(v: number): void {
+    this.room(4);
+    this.view.setFloat32(this.pos, v);
+    this.pos += 4;
+  }
+  raw(b: Uint8Array): void {
+    this.room(b.length);
+    this.bytes.set(b, this.pos);
+    this.pos += b.length;
+  }
+  /** Writes one frame: header, length, id, the body written by `body`, tail. */
+  frame(id: number, body: () => void): void {
+    const start = this.pos;
+    this.u8(0xf9);
+    this.u8(0xfa);
+    this.i32(0);
+    this.i16(id);
+    body();
+    this.u8(0xfb);
+    this.u8(0xfd);
+    this.view.setInt32(start + 2, this.pos - start);
+  }
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.pos);
+  }
+}
+
+/** One benchmark message and what it holds. */
+export interface Workload {
+  name: string;
+  msgId: number;
+  frames: number;
+  message: Uint8Array;
+}
+
+const price = (rnd: () => number) => Math.fround(1 + rnd() * 400);
+
+/** One message of `count` basic-quote live frames (id 24). */
+export function basicQuoteLive(count: number, seed = 1): Workload {
+  const rnd = seededRandom(seed);
+  const w = new FrameWriter();
+  const types = "NCYXncyx";
+  for (let i = 0; i < count; i++) {
+    w.frame(24, () => {
+      w.i32(1 + Math.floor(rnd() * 9999)); // code
+      w.u8(types.charCodeAt(Math.floor(rnd() * types.length))); // normal_type
+      for (let k = 0; k < 4; k++) w.f32(price(rnd)); // high, low, nominal, open
+      w.i64(Math.floor(rnd() * 1e12)); // volume
+      w.i64(Math.floor(rnd() * 1e14)); // turnover
+      w.f32(price(rnd)); // iep
+      w.i64(Math.floor(rnd() * 1e9)); // iev
+      w.i32(91500000 + Math.floor(rnd() * 6e7)); // last_update
+    });
+  }
+  return { name: `basic quote live (24) x${count}`, msgId: 24, frames: count, message: w.done() };
+}
+
+/** One message of `count` first top-ranking frames (id 222) of `entries` entries each, category A. */
+export function topRankingFirst(count: number, entries: number, seed = 2): Workload {
+  const rnd = seededRandom(seed);
+  const w = new FrameWriter();
+  for (let i = 0; i < count; i++) {
+    w.frame(222, () => {
+      w.i16(0); // client id
+      w.u8(0); // market id
+      w.u8(i % 100); // window id
+      w.u8(0); // streamer id
+      w.i32(20261230); // live date
+      w.i32(91500000); // live time
+      w.u8(i % 16); // sector
+      w.u8(0x41); // category A
+      w.i64(0); // reserved
+      w.i64(1767000000000 + i); // timestamp
+      w.i16(entries); // page size
+      w.i16(1); // current page
+      w.i16(1); // total pages
+      w.i32(45); // R
+      w.i32(entries); // N
+      for (let e = 0; e < entries; e++) {
+        w.i32(1 + Math.floor(rnd() * 9999)); // security code
+        w.u8(Math.floor(rnd() * 2)); // CCOG indicator
+        for (let k = 0; k < 5; k++) w.f32(price(rnd)); // price, bid, ask, change, change %
+        w.i64(Math.floor(rnd() * 1e12)); // volume
+        w.i64(Math.floor(rnd() * 1e14)); // turnover
+        w.i32(Math.floor(rnd() * 1e6)); // trades
+      }
+    });
+  }
+  return {
+    name: `top ranking first (222) x${count}, ${entries} entries`,
+    msgId: 222,
+    frames: count,
+    message: w.done(),
+  };
+}
+
+const ASCII_WORDS = [
+  "HOLDINGS",
+  "BANK",
+  "TECH",
+  "PROPERTIES",
+  "ENERGY",
+  "GROUP",
+  "INTL",
+  "POWER",
+  "HK",
+  "CHINA",
+];
+const CHINESE = "長和銀行科技地產能源集團國際電力香港中國置業控股發展實業";
+const utf8 = new TextEncoder();
+
+function stockName(rnd: () => number): string {
+  if (rnd() < 0.5) {
+    const words = 1 + Math.floor(rnd() * 3);
+    return Array.from({ length: words }, () => ASCII_WORDS[Math.floor(rnd() * ASCII_WORDS.length)]).join(" ");
+  }
+  const chars = 2 + Math.floor(rnd() * 5);
+  return Array.from({ length: chars }, () => CHINESE[Math.floor(rnd() * CHINESE.length)]).join("");
+}
+
+/** One message of `count` text static-information frames (id 101) of `names` stock names each. */
+export function staticStockNames(count: number, names: number, seed = 3): Workload {
+  const rnd = seededRandom(seed);
+  const w = new FrameWriter();
+  for (let i = 0; i < count; i++) {
+    w.frame(101, () => {
+      w.u8(i % 100); // window id
+      w.u8(2); // language: traditional Chinese
+      w.i32(1); // level: stock name
+      w.i32(names); // section count
+      for (let n = 0; n < names; n++) {
+        const code = 1 + i * names + n;
+        const name = utf8.encode(stockName(rnd));
+        const symbol = rnd() < 0.5 ? utf8.encode(String(code).padStart(5, "0")) : null;
+        w.i32(code); // code
+        w.i32(2 + name.length + 1 + (symbol ? 1 + symbol.length : 0)); // data length
+        w.i16(name.length); // name length
+        w.raw(name); // name
+        w.u8(symbol ? 1 : 0); // show-symbol flag
+        if (symbol) {
+          w.u8(symbol.length); // symbol length
+          w.raw(symbol); // symbol
+        }
+      }
+    });
+  }
+  return {
+    name: `static info (101) x${count}, ${names} names`,
+    msgId: 101,
+    frames: count,
+    message: w.done(),
+  };
+}

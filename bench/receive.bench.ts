@@ -1,0 +1,119 @@
+// Receive-path benchmark: one message per workload walked by the connection's receiveBinary with
+// one listener registered, against a hand-written floor and a binary-parser peer.
+//
+// Run on one core: the script re-runs itself under `taskset -c 2` when taskset is available
+// (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned).
+
+import { deepStrictEqual } from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { setDebugEnabled } from "../src/core/debug_manager.js";
+import { QVBoardcast } from "../src/streaming/sBroadcast.js";
+import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
+import { basicQuoteLive, staticStockNames, topRankingFirst, type Workload } from "./fixtures.js";
+import { type Deliver, floorReceive } from "./floor.js";
+import { timeCases } from "./harness.js";
+import { peerReceive } from "./peer.js";
+
+function pinToOneCore(): boolean {
+  if (process.env.BENCH_PINNED === "1" || process.env.BENCH_NO_PIN === "1") return false;
+  const cpu = process.env.BENCH_CPU ?? "2";
+  const child = spawnSync(
+    "taskset",
+    ["-c", cpu, process.execPath, ...process.execArgv, ...process.argv.slice(1)],
+    {
+      stdio: "inherit",
+      env: { ...process.env, BENCH_PINNED: "1" },
+    },
+  );
+  if (child.error) return false; // no taskset: run here, unpinned
+  process.exit(child.status ?? 1);
+}
+
+/** The three ways of walking one message, each delivering records to `deliver`. */
+function walkers(deliver: Deliver, msgId: number) {
+  const owner: Record<string, unknown> = {};
+  const hub = QVBoardcast(owner);
+  owner.broadcast = hub;
+  const conn = QVWebSocketConn(owner, { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false });
+  hub.registerSingleMsgResponseListener(msgId, { onMsgResponse: deliver });
+  return {
+    ours: (m: Uint8Array) => conn.receiveBinary(0, m, m.length),
+    floor: (m: Uint8Array) => floorReceive(m, deliver),
+    peer: (m: Uint8Array) => peerReceive(m, deliver),
+  };
+}
+
+function collect(walk: (m: Uint8Array) => void, setSink: (d: Deliver) => void, m: Uint8Array): unknown[] {
+  const out: unknown[] = [];
+  setSink((id, record) => void out.push([id, record]));
+  walk(m);
+  return out;
+}
+
+function main(): void {
+  if (pinToOneCore()) return;
+  setDebugEnabled(false);
+  const workloads: Workload[] = [
+    basicQuoteLive(10_000),
+    topRankingFirst(2_000, 20),
+    staticStockNames(200, 100),
+  ];
+
+  let sink: Deliver = () => {};
+  let delivered = 0;
+  // Keeps the last record so that no walker's records can be optimised away.
+  let last: unknown = null;
+  const counting: Deliver = (_id, record) => {
+    delivered++;
+    last = record;
+  };
+  const deliver: Deliver = (id, record) => sink(id, record);
+
+  const rows: string[][] = [];
+  for (const w of workloads) {
+    const walk = walkers(deliver, w.msgId);
+    const setSink = (d: Deliver) => {
+      sink = d;
+    };
+
+    // Correctness first: the three produce the same records, and the expected number of them.
+    const ours = collect(walk.ours, setSink, w.message);
+    const floor = collect(walk.floor, setSink, w.message);
+    const peer = collect(walk.peer, setSink, w.message);
+    deepStrictEqual(ours, floor, `${w.name}: ours and the floor disagree`);
+    deepStrictEqual(ours, peer, `${w.name}: ours and the peer disagree`);
+    if (ours.length === 0) throw new Error(`${w.name}: no records`);
+
+    setSink(counting);
+    const timings = timeCases([
+      { name: "ours", run: () => walk.ours(w.message) },
+      { name: "floor", run: () => walk.floor(w.message) },
+      { name: "peer", run: () => walk.peer(w.message) },
+    ]);
+    const ms = Object.fromEntries(timings.map((t) => [t.name, t.msPerRun])) as Record<string, number>;
+    for (const t of timings) {
+      const seconds = t.msPerRun / 1000;
+      rows.push([
+        w.name,
+        t.name,
+        Math.round(w.frames / seconds).toLocaleString("en-US"),
+        (w.message.length / 1e6 / seconds).toFixed(1),
+        t.name === "ours" ? (ms.ours! / ms.floor!).toFixed(2) : "",
+        t.name === "ours" ? (ms.ours! / ms.peer!).toFixed(2) : "",
+      ]);
+    }
+  }
+  if (delivered === 0 || last === null) throw new Error("nothing was delivered");
+
+  const header = ["workload", "decoder", "frames/s", "MB/s", "ours/floor (time)", "ours/peer (time)"];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ")} |`;
+  console.log(
+    `Node ${process.version}, ${process.env.BENCH_PINNED === "1" ? `pinned to CPU ${process.env.BENCH_CPU ?? "2"}` : "not pinned"}; median of 15 samples after warm-up`,
+  );
+  console.log(line(header));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+main();
