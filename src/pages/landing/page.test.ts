@@ -119,6 +119,7 @@ describe("page load and reload", () => {
     setHost(true);
     PageOnLoad();
     expect(getSessionItem("market")).toBe("hk");
+    expect(document.documentElement.lang).toBe("zh-Hant-HK");
     expect(document.querySelectorAll("#iwrapper > div")).toHaveLength(3);
     expect(document.querySelectorAll(".box1-item")).toHaveLength(3);
     expect(document.querySelectorAll(".cat1-item")).toHaveLength(6);

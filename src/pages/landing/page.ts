@@ -6,7 +6,7 @@ import { logError } from "../../core/debug_manager.js";
 import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
-import { landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
+import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
 import { StreamerManager } from "./streamer.js";
 import { GetHTML_TopRanks, Snapshot_Request_TopRank } from "./toprank.js";
@@ -50,9 +50,14 @@ export function RequestReloadData(): void {
 
 let strip: SlideHandle | undefined;
 
+// The page's language picks the right CJK glyph forms (traditional or simplified) from the font stack.
+const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en: "en" };
+
 /** Builds every section with placeholders, loads the data and starts the strip. */
 export function PageOnLoad(): void {
   setMarket("hk");
+  const lang = PAGE_LANG[currentLang()];
+  if (lang) document.documentElement.lang = lang;
   InitPermission();
   GetHTML_Indexs_Top();
   GetHTML_Indexs();
