@@ -40,7 +40,7 @@ export interface Faults {
   /** Refuses new streaming connections for `ms` (until resumeAccepting when left out). */
   stopAccepting(ms?: number): void;
   resumeAccepting(): void;
-  /** Sends a frame that does not start with F9 FA, followed by a good heartbeat frame in the same message. */
+  /** Sends a message that does not start with F9 FA. */
   sendGarbledFrame(userId?: string): number;
   /** Sends a basic-quote live frame whose length field promises more bytes than the message holds. */
   sendTruncatedFrame(userId?: string): number;
