@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildContent } from "../../scripts/build-content.js";
@@ -72,7 +73,7 @@ function entryUrl(params: Record<string, string>): string {
   return `${services.httpUrl}/index.html?${new URLSearchParams(params)}`;
 }
 
-function userParams(name: string): Record<string, string> {
+function userParams(name: string): { b: string; u: string; tgt: string } {
   const user = services.users.find((u) => u.name === name);
   if (!user) throw new Error(`no demo user ${name}`);
   return { b: user.b, u: user.u, tgt: user.tgt };
@@ -101,11 +102,15 @@ beforeEach(() => {
 });
 
 describe("entry page", () => {
-  it.each([
+  it.each<{ user: string; extra: { lang: string; theme?: string; method?: string } }>([
     { user: "realtime", extra: { lang: "en", theme: "light" } },
     { user: "streaming", extra: { lang: "sc", method: "anything" } },
   ])("forwards the $user user to a landing screen that starts", async ({ user, extra }) => {
-    const params = { ...userParams(user), platform: "android", ...extra };
+    const params: Record<string, string> & { b: string; u: string; tgt: string } = {
+      ...userParams(user),
+      platform: "android",
+      ...(extra as Record<string, string>),
+    };
     const { page, errors, android } = await open(entryUrl(params), true);
     await page.waitForURL(/\/landing\.html\?/, { timeout: 10_000 });
     await page.waitForFunction(
@@ -150,6 +155,26 @@ describe("entry page", () => {
     expect(JSON.parse(stored.qvSetting ?? "null")).toMatchObject({ user: params.u, market: "hk" });
     expect(JSON.parse(stored.qvModules ?? "[]").length).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.body.className)).toBe(extra.theme ?? "dark");
+    expect(await android()).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("works opened from the file system, as a host app's local asset", async () => {
+    const params = { ...userParams("realtime"), platform: "android" };
+    const address = `${pathToFileURL(join(dist, "index.html")).href}?${new URLSearchParams(params)}`;
+    const { page, errors, android } = await open(address, true);
+    await page.waitForURL(/\/landing\.html\?/, { timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll("#landing-index .box1-item .last")).some(
+          (n) => n.textContent !== "-",
+        ),
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(page.url()).toMatch(/^file:/);
+    expect(settingsRequests).toEqual([userParams("realtime")]);
     expect(await android()).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();

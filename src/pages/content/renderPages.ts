@@ -215,7 +215,6 @@ function disclaimer(
 // The image-chart disclaimers sit over the host's own background and never scroll.
 const IMAGE_CHART_STYLE = `
 html, body { background: transparent; overflow: hidden; }
-html { width: 100%; height: 100%; }
 body { margin: 0; padding: 0 10px; box-sizing: border-box; width: 100%; color: #fff; font-size: 60px; font-family: sans-serif; overflow-wrap: anywhere; }
 h1.centred { text-align: center; font-size: 1em; margin: 0.4em 0; }
 h2 { font-size: 1em; }

@@ -1,0 +1,156 @@
+// The built content folder in real Chromium, opened from the file system as a host app does: every page
+// kind in every language it has, each opening without script errors or missing files, and the image-chart
+// disclaimers fitting a phone screen without scroll bars.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildContent } from "../../scripts/build-content.js";
+import { buildPages } from "../../scripts/build-pages.js";
+import { launchBrowser } from "./browser.js";
+
+const THREE = ["en", "sc", "tc"];
+const FOUR = ["en", "jp", "sc", "tc"];
+const KINDS: Record<string, string[]> = {
+  about_broker: THREE,
+  about_quorvin: FOUR,
+  about_quorvin_white: FOUR,
+  broker_disclaimer: THREE,
+  broker_us_trade_disclaimer: THREE,
+  first_time_disclaimer: THREE,
+  imagechart_hk_disclaimer: THREE,
+  imagechart_us_disclaimer: THREE,
+  quorvin_disclaimer: THREE,
+};
+const PAGES = [
+  ...Object.entries(KINDS).flatMap(([kind, langs]) => langs.map((lang) => `${kind}_${lang}.html`)),
+  "open_source_licenses.html",
+];
+
+let browser: Browser;
+let dist = "";
+let contents = "";
+
+interface Visit {
+  page: Page;
+  problems: string[];
+}
+
+async function visit(file: string, phone = false): Promise<Visit> {
+  const context = await browser.newContext(
+    phone
+      ? { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+      : { viewport: { width: 800, height: 1000 } },
+  );
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(`script error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+  });
+  page.on("requestfailed", (request) => problems.push(`failed: ${request.url()}`));
+  await page.goto(pathToFileURL(join(contents, file)).href, { waitUntil: "load" });
+  return { page, problems };
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "content-e2e-"));
+  await buildPages({ dist, env: {}, log: () => {} });
+  await buildContent({ dist, env: {}, log: () => {} });
+  contents = join(dist, "Contents");
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+describe("the content folder", () => {
+  it("holds exactly the page set, the version file and the two lists", () => {
+    const html = readdirSync(contents).filter((name) => name.endsWith(".html"));
+    expect(html.sort()).toEqual([...PAGES].sort());
+    expect(JSON.parse(readFileSync(join(contents, "versionchecking.json"), "utf8"))).toEqual({
+      version: "3_0_0_1",
+    });
+    for (const list of [
+      "default_online_mobile_app_error_list.txt",
+      "default_online_mobile_app_tradable_list.txt",
+    ]) {
+      expect(existsSync(join(contents, list))).toBe(true);
+    }
+  });
+
+  it("names in the licence page the libraries that dist/ ships", () => {
+    const notice = readFileSync(join(contents, "open_source_licenses.html"), "utf8");
+    expect(existsSync(join(dist, "js", "lib", "uPlot.iife.min.js"))).toBe(true);
+    expect(notice).toMatch(/<h2>uPlot \d+\.\d+\.\d+<\/h2>/);
+    expect(notice).toContain("License: MIT.");
+    expect(notice).toContain("Copyright (c) 2022 Leon Sorokin");
+  });
+});
+
+describe("every page opens", () => {
+  it.each(PAGES)("%s without script errors or missing files", async (file) => {
+    const { page, problems } = await visit(file);
+    const state = await page.evaluate(() => ({
+      scripts: document.scripts.length,
+      text: document.body.innerText.trim().length,
+      images: Array.from(document.images).map((img) => ({
+        src: img.src,
+        loaded: img.complete && img.naturalWidth > 0,
+      })),
+    }));
+    expect(problems).toEqual([]);
+    expect(state.scripts).toBe(0);
+    expect(state.text).toBeGreaterThan(0);
+    expect(state.images.filter((img) => !img.loaded)).toEqual([]);
+    if (file.startsWith("about_quorvin")) expect(state.images).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("image-chart disclaimers", () => {
+  const files = PAGES.filter((file) => file.startsWith("imagechart_"));
+
+  it.each(files)("%s shows its whole text without scroll bars at a phone viewport", async (file) => {
+    const { page, problems } = await visit(file, true);
+    const layout = await page.evaluate(() => {
+      const root = document.documentElement;
+      const body = document.body;
+      const last = body.lastElementChild?.getBoundingClientRect();
+      return {
+        overflowX: [getComputedStyle(root).overflowX, getComputedStyle(body).overflowX],
+        overflowY: [getComputedStyle(root).overflowY, getComputedStyle(body).overflowY],
+        scrollWidth: root.scrollWidth,
+        clientWidth: root.clientWidth,
+        scrollHeight: root.scrollHeight,
+        clientHeight: root.clientHeight,
+        textBottom: last?.bottom ?? Number.POSITIVE_INFINITY,
+        textRight: Math.max(...Array.from(body.children).map((el) => el.getBoundingClientRect().right)),
+        innerHeight: window.innerHeight,
+        innerWidth: window.innerWidth,
+        fontSize: getComputedStyle(body).fontSize,
+        color: getComputedStyle(body).color,
+        background: getComputedStyle(body).backgroundColor,
+      };
+    });
+    expect(problems).toEqual([]);
+    expect(layout.overflowX).toEqual(["hidden", "hidden"]);
+    expect(layout.overflowY).toEqual(["hidden", "hidden"]);
+    // Nothing lies beyond the screen: no scrolling would be needed even if it were allowed. The phone's
+    // layout viewport is a fractional number of pixels, which the two whole-pixel sizes round apart.
+    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.clientWidth + 1);
+    expect(layout.scrollHeight).toBeLessThanOrEqual(layout.clientHeight + 1);
+    expect(layout.textBottom).toBeLessThanOrEqual(layout.innerHeight);
+    expect(layout.textRight).toBeLessThanOrEqual(layout.innerWidth);
+    expect(layout).toMatchObject({
+      fontSize: "60px",
+      color: "rgb(255, 255, 255)",
+      background: "rgba(0, 0, 0, 0)",
+    });
+    await page.context().close();
+  });
+});
