@@ -16,7 +16,7 @@ describe("answerSettings", () => {
     });
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, string> }>([
     { name: "a wrong ticket", fields: { b: "B1", u: "u1", tgt: "T-2" } },
     { name: "no ticket", fields: { b: "B1", u: "u1" } },
     { name: "another broker", fields: { b: "B2", u: "u1", tgt: "T-1" } },
