@@ -144,6 +144,17 @@ describe("built units", () => {
     expect(readFileSync(join(dist, "js/core/language.js"), "utf8")).toContain('return "shared"');
   });
 
+  it("still works minified", async () => {
+    await buildPages({ src, dist, env: { QV_MINIFY: "1" }, log: () => {} });
+    const scope = run([
+      "js/streaming/sBroadcast.js",
+      "js/streaming/sDispatcher.js",
+      "js/streaming/sMsgUtil.js",
+    ]);
+    expect((scope.dispatch as () => number)()).toBe(42);
+    expect((scope.caught as () => boolean)()).toBe(true);
+  });
+
   it("joins exactly the fifteen units in load order into the combined unit", async () => {
     await buildPages({ src, dist, env: {}, log: () => {} });
     const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
@@ -183,18 +194,25 @@ describe("build settings", () => {
   it.each([
     {
       env: {},
-      expected: { base: "http://127.0.0.1:8080/orbicell", websocket: "ws://127.0.0.1:4511", combine: true },
+      expected: {
+        base: "http://127.0.0.1:8080/orbicell",
+        websocket: "ws://127.0.0.1:4511",
+        combine: true,
+        minify: false,
+      },
     },
     {
       env: {
         QV_LINK_BASE: "https://q.example.com/orbicell",
         QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
         QV_COMBINE_JS: "0",
+        QV_MINIFY: "1",
       },
       expected: {
         base: "https://q.example.com/orbicell",
         websocket: "wss://s.example.com:4511",
         combine: false,
+        minify: true,
       },
     },
   ])("reads $env", ({ env, expected }) => {
@@ -212,6 +230,7 @@ describe("build settings", () => {
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/stream" },
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
     { QV_COMBINE_JS: "yes" },
+    { QV_MINIFY: "true" },
   ])("refuses %o", (env) => {
     expect(() => buildSettings(env)).toThrow(BuildError);
   });

@@ -25,7 +25,8 @@
 // A unit may not `export *` from another unit's module (it would copy the page's globals); name them.
 //
 // Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
-// local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one.
+// local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
+// QV_MINIFY=1 minifies units and page scripts (readable output by default).
 
 import {
   cpSync,
@@ -74,6 +75,7 @@ export interface BuildSettings {
   base: string;
   websocket: string;
   combine: boolean;
+  minify: boolean;
 }
 
 /** Reads and validates the build settings from the environment. */
@@ -84,10 +86,12 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   if (baseProblem) throw new BuildError(`QV_LINK_BASE "${base}" ${baseProblem}`);
   const wsProblem = linkWebSocketProblem(websocket, true);
   if (wsProblem) throw new BuildError(`QV_LINK_WEBSOCKET "${websocket}" ${wsProblem}`);
-  const combineText = env.QV_COMBINE_JS?.trim() ?? "";
-  if (!["", "0", "1"].includes(combineText))
-    throw new BuildError(`QV_COMBINE_JS must be 0 or 1, not "${combineText}"`);
-  return { base, websocket, combine: combineText !== "0" };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const text = env[name]?.trim() ?? "";
+    if (!["", "0", "1"].includes(text)) throw new BuildError(`${name} must be 0 or 1, not "${text}"`);
+    return text === "" ? fallback : text === "1";
+  };
+  return { base, websocket, combine: flag("QV_COMBINE_JS", true), minify: flag("QV_MINIFY", false) };
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -323,7 +327,12 @@ function unitResolver(
   };
 }
 
-async function bundle(input: string, plugin: Plugin, define: Record<string, string>): Promise<string> {
+async function bundle(
+  input: string,
+  plugin: Plugin,
+  define: Record<string, string>,
+  minify: boolean,
+): Promise<string> {
   const build = await rolldown({
     input,
     plugins: [plugin],
@@ -338,7 +347,7 @@ async function bundle(input: string, plugin: Plugin, define: Record<string, stri
     const { output } = await build.generate({
       format: "iife",
       globals: (id) => (id === "uplot" ? "uPlot" : "globalThis"),
-      minify: false,
+      minify,
     });
     const chunk = output.find((item) => item.type === "chunk");
     if (!chunk) throw new BuildError(`${input}: no output`);
@@ -388,6 +397,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
       ENTRY_ID,
       unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit)),
       define,
+      links.minify,
     );
     codes.set(unit.name, code);
     write(dist, unit.out, code);
@@ -421,13 +431,14 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
         main,
         unitResolver(src, () => false, owner, null),
         define,
+        links.minify,
       );
       write(dist, `js/pages/${name}.js`, code);
     }
   }
   log(
     `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
-      `${links.combine ? "combined" : "separate"} loading, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
   );
 }
 
