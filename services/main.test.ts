@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { type AddressInfo, createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -43,6 +44,21 @@ describe("npm start", () => {
     const [code] = await once(child, "exit");
     expect(code).toBe(1);
     expect(output()).toMatch(/--port must be a port number/);
+  });
+
+  it("names the port in use when it cannot listen", async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+    const taken = (holder.address() as AddressInfo).port;
+    try {
+      const { child, output } = run(["--port", "0", "--ws-port", String(taken)]);
+      const [code] = await once(child, "exit");
+      expect(code).toBe(1);
+      expect(output()).toContain(`127.0.0.1:${taken}`);
+      expect(output()).toMatch(/--ws-port/);
+    } finally {
+      holder.close();
+    }
   });
 
   it("prints the addresses of each demo user, serves them, and stops both servers on Ctrl-C", async () => {

@@ -16,6 +16,9 @@ Options:
   --seed <n>      seed of the market model (default 1)
   --speed <x>     market clock speed, market seconds per second (default 1)
   --users <file>  demo users file (default services/demo-users.json)
+  --multi-login <allow|notify>
+                  whether a user's second streaming login sends the multiple-login
+                  notice to the first (default allow)
   --dist <dir>    folder of the built pages (default dist/)
   -h, --help      show this text
 `;
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
       speed: { type: "string" },
       users: { type: "string" },
       dist: { type: "string" },
+      "multi-login": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -52,6 +56,9 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  const multiLogin = values["multi-login"] ?? "allow";
+  if (multiLogin !== "allow" && multiLogin !== "notify")
+    throw new Error('--multi-login must be "allow" or "notify"');
   // The market day starts at 10:00 Hong Kong time of today, so the figures look like a live session.
   const hkToday = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const services = await startServices({
@@ -66,6 +73,7 @@ async function main(): Promise<void> {
     },
     usersFile: values.users,
     distDir: values.dist,
+    multiLogin,
   });
   const lines = [
     "Local services running:",
@@ -97,6 +105,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`npm start: ${(error as Error).message ?? error}`);
+  const e = error as NodeJS.ErrnoException;
+  if (e.code === "EADDRINUSE") {
+    console.error(
+      `npm start: ${e.message}; another program holds the port: pick others with --port / --ws-port`,
+    );
+    process.exit(1);
+  }
+  console.error(`npm start: ${e.message ?? error}`);
   process.exit(1);
 });

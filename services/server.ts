@@ -38,6 +38,8 @@ export interface ServicesOptions {
   /** Demo users; default the users of services/demo-users.json (or of usersFile). */
   users?: DemoUser[];
   usersFile?: string;
+  /** "notify" sends the multiple-login notice to a user's older sockets on a new login; default "allow". */
+  multiLogin?: "allow" | "notify";
 }
 
 /** The running services. */
@@ -139,6 +141,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       users,
       faults: () => faults,
       log,
+      multiLogin: options.multiLogin ?? "allow",
     });
     const httpPort = await listen(http, options.httpPort ?? 8080, host);
     const httpUrl = `http://${urlHost}:${httpPort}`;

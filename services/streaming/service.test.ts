@@ -320,3 +320,32 @@ describe("streaming faults", () => {
     await loggedIn();
   });
 });
+
+describe("a second login of the same user", () => {
+  it("sends the multiple-login notice to the older socket when the service is set to notify", async () => {
+    const notifying = await startServices({ httpPort: 0, wsPort: 0, clock: "manual", multiLogin: "notify" });
+    try {
+      const u = notifying.users.find((x) => x.name === "streaming")!;
+      const first = await connect(notifying.wsUrl);
+      clients.push(first);
+      first.send(loginFrame(u.b, u.u, u.tgt));
+      expect(toHex((await one(first)).body)).toBe("01 01 00");
+      const second = await connect(notifying.wsUrl);
+      clients.push(second);
+      second.send(loginFrame(u.b, u.u, u.tgt));
+      expect(toHex((await one(second)).body)).toBe("01 01 00");
+      const notice = await one(first);
+      expect([notice.msgId, toHex(notice.body)]).toEqual([991, "04 01 00"]);
+      expect(await second.quiet(100)).toBe(true);
+    } finally {
+      await Promise.all(clients.splice(0).map((c) => c.close()));
+      await notifying.close();
+    }
+  });
+
+  it("lets both sockets stay logged in by default", async () => {
+    const first = await loggedIn();
+    await loggedIn();
+    expect(await first.quiet(100)).toBe(true);
+  });
+});

@@ -28,6 +28,7 @@ import {
   encodeHeartbeat,
   encodeLoginResponse,
   LOGIN_ACTION_LOGIN,
+  LOGIN_ACTION_MULTILOGIN,
 } from "./encoders/session.js";
 import { encodeStaticInfoAscii } from "./encoders/staticInfo.js";
 import { encodeTopRankingFirst, encodeTopRankingLive } from "./encoders/topRanking.js";
@@ -69,6 +70,8 @@ export interface StreamingServiceOptions {
   users: readonly DemoUser[];
   faults: () => Faults;
   log: ReturnType<typeof createRequestLog>;
+  /** "notify": a user's new login sends the multiple-login notice to the user's older sockets. */
+  multiLogin?: "allow" | "notify";
 }
 
 /** The running streaming service. */
@@ -136,6 +139,10 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     const refused = options.faults().takeLoginRefusal();
     const ok = user !== undefined && mayStream(user) && !refused;
     session.user = ok ? user : undefined;
+    if (ok && options.multiLogin === "notify") {
+      const notice = encodeLoginResponse({ action: LOGIN_ACTION_MULTILOGIN, result: 1 });
+      for (const other of sessions) if (other !== session && other.user === user) send(other, [notice]);
+    }
     if (!ok) {
       session.quotes.clear();
       session.ranks.clear();
