@@ -244,7 +244,11 @@ export function openSourceLicenses(libraries: readonly ShippedLibrary[]): BuiltP
     ].join("\n"),
   );
   const count =
-    libraries.length === 1 ? "one open-source library" : `${libraries.length} open-source libraries`;
+    libraries.length === 0
+      ? "no open-source library"
+      : libraries.length === 1
+        ? "one open-source library"
+        : `${libraries.length} open-source libraries`;
   const body = [
     `<h1>Open-source licences</h1>`,
     `<p>This app holds ${count}, each used under the licence named with it.</p>`,
