@@ -95,6 +95,9 @@ export const LINK_WEBSOCKET = runtimeOverride("QV_LINK_WEBSOCKET", BUILT_LINK_WE
   linkWebSocketProblem(value, false),
 );
 
+/** Milliseconds a snapshot request may take before it counts as a failed exchange. */
+export const g_HTTP_TIMEOUT = 30000;
+
 export const WEBSOCKET_RECONNECT_WAIT = 5000;
 export const WEBSOCKET_RETRY_LIMIT = 5;
 

@@ -29,8 +29,10 @@ export function getString(key: string): string {
 }
 
 /** Fills every element of class "lang" that has a "langkey" with its text, as plain text. */
-export function RefreshLanguage(root: ParentNode = document): void {
-  for (const element of Array.from(root.querySelectorAll(".lang[langkey]"))) {
+export function RefreshLanguage(root?: ParentNode): void {
+  const scope = root ?? (globalThis as { document?: Document }).document;
+  if (!scope) return;
+  for (const element of Array.from(scope.querySelectorAll(".lang[langkey]"))) {
     element.textContent = getString(element.getAttribute("langkey") ?? "");
   }
 }

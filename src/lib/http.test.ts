@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { g_HTTP_TIMEOUT } from "../config.js";
 import { encodeForm, type HttpRequest, httpGet, httpPostForm, setHttpTransport, withQuery } from "./http.js";
 
 afterEach(() => {
@@ -77,6 +78,26 @@ describe("exchanges", () => {
       ok: false,
       error: { status: 0, statusText: "network error", responseText: "TypeError: fetch failed" },
     });
+  });
+
+  it("abandons a request that gets no answer in time", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        "fetch",
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+          }),
+      );
+      const pending = httpGet("http://h/slow");
+      await vi.advanceTimersByTimeAsync(g_HTTP_TIMEOUT);
+      const result = await pending;
+      expect(result.ok).toBe(false);
+      if (!result.ok) expect(result.error.status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("goes through fetch by default", async () => {

@@ -1,6 +1,8 @@
 // The HTTP seam of the snapshot client: a form-encoded POST and a GET with a query, over `fetch` unless a
 // transport of one's own is set (tests drive it without a network).
 
+import { g_HTTP_TIMEOUT } from "../config.js";
+
 /** One HTTP request as the transport sees it. */
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -32,11 +34,24 @@ export type HttpResult = { ok: true; data: unknown } | { ok: false; error: HttpF
 /** Request fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
+// A service that never answers must not leave the screen waiting for ever: after g_HTTP_TIMEOUT the
+// exchange is abandoned and counts as failed.
 const fetchTransport: HttpTransport = async (request) => {
-  const init: RequestInit = { method: request.method, headers: request.headers, cache: "no-store" };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), g_HTTP_TIMEOUT);
+  const init: RequestInit = {
+    method: request.method,
+    headers: request.headers,
+    cache: "no-store",
+    signal: controller.signal,
+  };
   if (request.body !== undefined) init.body = request.body;
-  const response = await fetch(request.url, init);
-  return { status: response.status, statusText: response.statusText, text: await response.text() };
+  try {
+    const response = await fetch(request.url, init);
+    return { status: response.status, statusText: response.statusText, text: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
 };
 
 let transport: HttpTransport = fetchTransport;
