@@ -29,8 +29,16 @@
         };
       }
       win.alert = (text) => log("notice", `page notice: ${String(text)}`);
-      // The iPhone channel navigates to error:// and changepage:// addresses, which a browser does not
-      // deliver to the page; the fallback channel replaces the page's content with a bare word.
+      // The iPhone channel navigates to error:// and changepage:// addresses; like the host app, the harness
+      // takes those navigations over instead of letting them load.
+      win.navigation?.addEventListener("navigate", (event) => {
+        const url = event.destination?.url ?? "";
+        if (/^(error|changepage):/i.test(url)) {
+          log("notice", `navigation to ${decodeURI(url)}`);
+          if (event.cancelable) event.preventDefault();
+        }
+      });
+      // The fallback channel replaces the page's content with a bare word.
       win.addEventListener("DOMContentLoaded", () => {
         const seen = new Set();
         new win.MutationObserver(() => {

@@ -59,4 +59,32 @@ describe("host harness", () => {
       .toBe(before + 1);
     expect(await logText()).toContain("recv_from_native_reload()");
   });
+
+  it.each([
+    {
+      platform: "ANDROID",
+      tap: 'Android.changePage("detailquote", "{\\"stock_id\\":\\"HSI.HK\\"}")',
+      fail: "Android.errorInvalidSession()",
+    },
+    {
+      platform: "IPHONE",
+      tap: 'navigation to changepage://detailquote/{"stock_id":"HSI.HK"}',
+      fail: "navigation to error://invalidsession",
+    },
+    {
+      platform: "",
+      tap: 'page notice: redirect detailquote{"stock_id":"HSI.HK"}',
+      fail: 'page replaced by "invalidsession"',
+    },
+  ])("logs the notices of platform '$platform'", async ({ platform, tap, fail }) => {
+    await page.goto(`${services.httpUrl}/host.html?user=streaming&platform=${platform}`);
+    await expect.poll(() => landing()?.url() ?? "", { timeout: 10_000 }).toContain("u=stream01");
+    const box = () => landing().locator('.box1-item[stock_id="HSI.HK"]');
+    await expect.poll(() => box().locator(".last").innerText(), { timeout: 10_000 }).toMatch(/^\d/);
+    await box().click();
+    await expect.poll(logText, { timeout: 10_000 }).toContain(tap);
+    await expect.poll(() => services.connections(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => services.faults.sendLogout(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(logText, { timeout: 10_000 }).toContain(fail);
+  });
 });
