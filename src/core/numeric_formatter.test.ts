@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FormatChange, FormatIndex, FormatNumber, FormatPctChange } from "./numeric_formatter.js";
 
@@ -44,5 +45,49 @@ describe("number formats", () => {
     { input: "x", expected: "-" },
   ])("FormatPctChange($input) is $expected", ({ input, expected }) => {
     expect(FormatPctChange(input, "hk")).toBe(expected);
+  });
+});
+
+// An independent oracle: the exact value of the double as a fraction, its magnitude rounded half away
+// from zero.
+function exactRound(value: number, digits: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigUint64(0);
+  const negative = bits >> 63n === 1n;
+  const exponent = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const mantissa = exponent === 0 ? fraction : fraction | (1n << 52n);
+  const shift = (exponent === 0 ? 1 : exponent) - 1075; // value = mantissa * 2^shift
+  const scale = 10n ** BigInt(digits);
+  let numerator = mantissa * scale;
+  let denominator = 1n;
+  if (shift >= 0) numerator <<= BigInt(shift);
+  else denominator <<= BigInt(-shift);
+  let units = numerator / denominator;
+  if ((numerator % denominator) * 2n >= denominator) units += 1n;
+  const text = units.toString().padStart(digits + 1, "0");
+  const body = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
+  // The sign follows the value, also where its magnitude rounds to zero (-0.001 shows as -0.00).
+  return negative && value !== 0 ? `-${body}` : body;
+}
+
+describe("rounding", () => {
+  // Plain doubles, exact binary ties (k/8 at two decimals, k/16 at three) and decimal-looking values.
+  const values = fc.oneof(
+    fc.double({ min: -1e9, max: 1e9, noNaN: true }),
+    fc.integer({ min: -1e7, max: 1e7 }).map((k) => k / 8),
+    fc.integer({ min: -1e7, max: 1e7 }).map((k) => k / 16),
+    fc.integer({ min: -1e7, max: 1e7 }).map((k) => k / 1000),
+  );
+
+  it("takes the decimal nearest to the stored value, ties away from zero", () => {
+    fc.assert(
+      fc.property(values, (value) => {
+        expect(FormatChange(value)).toBe(`${value > 0 ? "+" : ""}${exactRound(value, 2)}`);
+        expect(FormatNumber(value)).toBe(exactRound(value, 3));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
