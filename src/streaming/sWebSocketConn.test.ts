@@ -356,8 +356,25 @@ describe("receiveBinary routing", () => {
     expect(records.map((r) => r.id)).toEqual([45]);
     expect(debugLines().slice(-2)).toEqual([
       `Message Received NOT ValidResponse: ${Array.from(message).join(",")}`,
-      "buffer length 29",
+      "buffer length 10",
     ]);
+  });
+
+  it("writes no session ticket in the byte dump of a dropped message", () => {
+    const { socket } = openConnection();
+    // login response: action 1 | result 1 | ticket length 3 | ticket "SEC"
+    const login = hex("F9 FA 00 00 00 10 03 DF 01 01 03 53 45 43 FB FD");
+    // a second login frame whose length runs past the message: its ticket bytes are dropped too
+    const cut = hex("F9 FA 00 00 00 40 03 DF 01 01 03 53 45 43");
+    socket.receive(concatBytes(login, cut).buffer);
+    const dump = debugLines().find((l) => l.startsWith("Message Received NOT ValidResponse: "))!;
+    const bytes = dump.slice("Message Received NOT ValidResponse: ".length).split(",").map(Number);
+    expect(bytes).toHaveLength(30);
+    expect(bytes.slice(0, 11)).toEqual(Array.from(login.subarray(0, 11)));
+    expect(bytes.slice(11, 16)).toEqual([0, 0, 0, 0, 0]);
+    expect(bytes.slice(16, 27)).toEqual(Array.from(cut.subarray(0, 11)));
+    expect(bytes.slice(27)).toEqual([0, 0, 0]);
+    expect(dump).not.toContain("83,69,67"); // "SEC"
   });
 
   it.each([

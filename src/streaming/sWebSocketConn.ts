@@ -130,10 +130,29 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
-function dropMessage(buffer: Uint8Array, bufferLen: number): void {
+// Login responses may carry a session ticket, which must never reach a log line in the clear: in
+// the byte dump of a dropped message, the ticket bytes of every login frame are written as zeros.
+function withoutTickets(buffer: Uint8Array, offset: number, failedAt: number): Uint8Array {
+  let out: Uint8Array | null = null;
+  let at = offset;
+  while (at + 8 <= buffer.length && at <= failedAt) {
+    const length = readInt32(buffer, at + 2);
+    const isLogin = readInt16(buffer, at + 6) === RESPONSE_MSG_991_LOGIN;
+    const end = at === failedAt ? buffer.length : Math.min(at + length, buffer.length);
+    if (isLogin && at + 11 < end) {
+      out ??= buffer.slice();
+      out.fill(0, at + 11, end);
+    }
+    if (at === failedAt || length < MIN_FRAME_LENGTH) break;
+    at += length;
+  }
+  return out ?? buffer;
+}
+
+function dropMessage(buffer: Uint8Array, offset: number, failedAt: number, bufferLen: number): void {
   // Only build the byte list when it will be written: a message can hold thousands of frames.
   if (!isDebugEnabled()) return;
-  logDebug(`Message Received NOT ValidResponse: ${buffer.join(",")}`);
+  logDebug(`Message Received NOT ValidResponse: ${withoutTickets(buffer, offset, failedAt).join(",")}`);
   logDebug(`buffer length ${bufferLen}`);
 }
 
@@ -191,7 +210,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
           logDebug("===Success Connected websocket");
           conn.retryTime = 0;
           // The login goes out before anyone hears of the connection.
-          manager.send?.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+          const send = manager.send;
+          if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+          else logError("the streaming owner has no request encoder: the login was not sent");
           hub().broadcastConnectionConnectedResponse(evt);
         });
       ws.onclose = () =>
@@ -252,14 +273,14 @@ export const QVWebSocketConn = function QVWebSocketConn(
         let left = Math.min(bufferLen, buffer.length - offset);
         for (;;) {
           if (left < 2 || buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) {
-            dropMessage(buffer, bufferLen);
+            dropMessage(buffer, offset, at, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
           const length = left >= MIN_FRAME_LENGTH ? readInt32(buffer, at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
-            dropMessage(buffer, bufferLen);
+            dropMessage(buffer, offset, at, left);
             return;
           }
           routeFrame(buffer, at, at + length, readInt16(buffer, at + 6));
