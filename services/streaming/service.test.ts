@@ -84,11 +84,12 @@ function expectError(frame: Received, windowId: number, msgId: number, type: num
 
 describe("login", () => {
   it.each([
-    { name: "a wrong ticket", b: "DEMO", u: "stream01", tgt: "TGT-wrong" },
-    { name: "another user's ticket", b: "DEMO", u: "stream01", tgt: "TGT-2b8e41d07c6f4a93b2e8" },
-  ])("refuses $name with result 0", async ({ b, u, tgt }) => {
+    { name: "a wrong ticket", tgt: () => "TGT-wrong" },
+    { name: "another user's ticket", tgt: () => user("realtime").tgt },
+  ])("refuses $name with result 0", async ({ tgt }) => {
     const client = await open();
-    client.send(loginFrame(b, u, tgt));
+    const u = user("streaming");
+    client.send(loginFrame(u.b, u.u, tgt()));
     expect(toHex((await one(client)).body)).toBe("01 00 00");
   });
 
