@@ -97,7 +97,7 @@ describe("every page opens", () => {
     const { page, problems } = await visit(file);
     const state = await page.evaluate(() => ({
       scripts: document.scripts.length,
-      text: document.body.innerText.trim().length,
+      text: (document.body.textContent ?? "").trim().length,
       images: Array.from(document.images).map((img) => ({
         src: img.src,
         loaded: img.complete && img.naturalWidth > 0,

@@ -10,29 +10,8 @@ import { onConnectionFail, onSessionFail } from "../../core/general.js";
 import { getSessionItem } from "../../core/session_store.js";
 import { httpPostForm } from "../../lib/http.js";
 
-export {
-  CONST_HK_SNAPSHOT_DELAY,
-  CONST_HK_SNAPSHOT_QUOTE,
-  CONST_HK_STREAMING,
-  g_CURRENT_VERSION,
-  g_DEFAULT_LANG,
-  g_DEFAULT_market,
-  g_DEFAULT_THEME,
-  g_DEFAULT_UPDOWN,
-  g_IS_DEBUG,
-  g_MODULES_HK_RTSS,
-  g_MODULES_HK_STREAMER,
-  LINK_BASE,
-  LINK_PERMISSION_MODULE,
-  LINK_PERMISSION_VALIDATE,
-  LINK_QUOTE_CHART,
-  LINK_QUOTE_IPOLIST,
-  LINK_QUOTE_LITEQUOTE,
-  LINK_QUOTE_TOPRANK,
-  LINK_WEBSOCKET,
-  linkBaseProblem,
-  linkWebSocketProblem,
-} from "../../config.js";
+// Every constant of the module's configuration, so that the units loaded after this one find them all.
+export * from "../../config.js";
 
 /** The user's settings record on the snapshot service. */
 export const LINK_PERMISSION_SETTING = `${LINK_BASE}/Permission/UserSetting`;
