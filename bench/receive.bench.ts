@@ -2,7 +2,8 @@
 // one listener registered, against a hand-written floor and a binary-parser peer.
 //
 // Run on one core: the script re-runs itself under `taskset -c 2` when taskset is available
-// (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned).
+// (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned). BENCH_ONLY=<text>
+// runs only the workloads whose name contains the text (for example BENCH_ONLY="(24)").
 
 import { deepStrictEqual } from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -53,11 +54,12 @@ function collect(walk: (m: Uint8Array) => void, setSink: (d: Deliver) => void, m
 function main(): void {
   if (pinToOneCore()) return;
   setDebugEnabled(false);
+  const only = process.env.BENCH_ONLY;
   const workloads: Workload[] = [
     basicQuoteLive(10_000),
     topRankingFirst(2_000, 20),
     staticStockNames(200, 100),
-  ];
+  ].filter((w) => !only || w.name.includes(only));
 
   let sink: Deliver = () => {};
   let delivered = 0;

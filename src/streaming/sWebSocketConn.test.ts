@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { concatBytes, hex as rawHex } from "../../test/hex.js";
 import { LINK_WEBSOCKET } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
+import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
 import { QVBoardcast, type QVListener } from "./sBroadcast.js";
 import { type QVConnectionSetting, QVWebSocketConn, type QVWebSocketLike } from "./sWebSocketConn.js";
 
@@ -440,6 +441,34 @@ describe("receiveBinary routing", () => {
       [20, 8, true],
       [40, 28, true],
     ]);
+  });
+});
+
+describe("digestReponse", () => {
+  it("returns the frame length and routes the frame", () => {
+    const { conn, records } = openConnection();
+    expect(conn.digestReponse(0, hex(previousCloseFrame))).toBe(19);
+    expect(records.map((r) => r.id)).toEqual([45]);
+  });
+
+  it.each([
+    { name: "below 10", frame: "F9 FA 00 00 00 09 00 2D 01 02" },
+    { name: "beyond the bytes", frame: "F9 FA 00 00 00 20 00 2D 01 02" },
+  ])("refuses a frame length $name", ({ frame }) => {
+    const { conn, records } = openConnection();
+    expect(() => conn.digestReponse(0, hex(frame))).toThrow(RangeError);
+    expect(records).toEqual([]);
+  });
+
+  it("serves the concatenated response: embedded frames are routed as if alone", () => {
+    const { conn, records } = openConnection();
+    const body = hex(`
+      02                                  # two embedded frames
+      00 00 00 13 ${previousCloseFrame}
+      00 00 00 0F F9 FA 00 00 00 0F 00 16 01 00 0F 42 40 FB FD
+    `);
+    handleConcatenatedResponse(conn, body, 0);
+    expect(records).toEqual([{ id: 45, data: { windowId: 1, code: 1000000, prev_close: 25.5 } }]);
   });
 });
 
