@@ -10,15 +10,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildContent } from "../../scripts/build-content.js";
 import { buildPages } from "../../scripts/build-pages.js";
 import { type RunningServices, startServices } from "../../services/server.js";
-import { answerSettings } from "../../services/snapshot/settings.js";
 import { launchBrowser } from "./browser.js";
-
-const SETTINGS_ROUTE = "/Permission/UserSetting";
 
 let browser: Browser;
 let services: RunningServices;
 let dist = "";
-let settingsRequests: Record<string, string>[] = [];
 
 interface Opened {
   page: Page;
@@ -48,19 +44,6 @@ async function open(address: string, android = false): Promise<Opened> {
     },
     { base: services.baseUrl, ws: services.wsUrl, android },
   );
-  // The settings route is answered by the services' settings answer, through the browser's own
-  // request handling, whether or not the running site routes it yet.
-  await context.route(`${services.baseUrl}${SETTINGS_ROUTE}`, async (route) => {
-    const fields = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ""));
-    settingsRequests.push(fields);
-    const answer = answerSettings(SETTINGS_ROUTE, fields, services.users);
-    await route.fulfill({
-      status: answer?.status ?? 404,
-      contentType: "application/json",
-      headers: { "Access-Control-Allow-Origin": "*" },
-      body: JSON.stringify(answer?.body ?? {}),
-    });
-  });
   await page.goto(address);
   return {
     page,
@@ -80,6 +63,8 @@ function userParams(name: string): { b: string; u: string; tgt: string } {
 }
 
 const routes = () => services.requests.snapshot.map((entry) => entry.route);
+const settingsRequests = () =>
+  services.requests.snapshotFor("/Permission/UserSetting").map((entry) => entry.fields);
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "entry-e2e-"));
@@ -98,7 +83,6 @@ afterAll(async () => {
 beforeEach(() => {
   services.faults.reset();
   services.requests.clear();
-  settingsRequests = [];
 });
 
 describe("entry page", () => {
@@ -129,13 +113,14 @@ describe("entry page", () => {
       platform: "ANDROID",
     });
     // The entry gate's requests, then the landing screen's own start.
-    expect(routes().slice(0, 4)).toEqual([
+    expect(routes().slice(0, 5)).toEqual([
       "/Permission/Validate",
+      "/Permission/UserSetting",
       "/Permission/UserModule",
       "/Permission/Validate",
       "/Permission/UserModule",
     ]);
-    expect(settingsRequests).toEqual([userParams(user)]);
+    expect(settingsRequests()).toEqual([userParams(user)]);
     const stored = await page.evaluate(() =>
       Object.fromEntries(
         ["qvBroker", "qvUser", "qvSession", "AuthSuccess", "qvSetting", "qvModules", "lang", "b", "tgt"].map(
@@ -174,9 +159,31 @@ describe("entry page", () => {
       { timeout: 10_000 },
     );
     expect(page.url()).toMatch(/^file:/);
-    expect(settingsRequests).toEqual([userParams("realtime")]);
+    expect(settingsRequests()).toEqual([userParams("realtime")]);
     expect(await android()).toEqual([]);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    {
+      name: "a failed settings exchange",
+      arm: () => services.faults.failRoute("/Permission/UserSetting", 500),
+      notice: "errorNetworkFail",
+    },
+    {
+      name: "a refused settings request",
+      arm: () => services.faults.validationFailure("/Permission/UserSetting"),
+      notice: "errorInvalidSession",
+    },
+  ])("stops at $name with one notice and no module request", async ({ arm, notice }) => {
+    arm();
+    const { page, android } = await open(entryUrl({ ...userParams("streaming"), platform: "android" }), true);
+    await page.waitForFunction(() => (globalThis as unknown as { __android: string[] }).__android.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await android()).toEqual([notice]);
+    expect(routes()).toEqual(["/Permission/Validate", "/Permission/UserSetting"]);
+    expect(page.url()).toMatch(/\/index\.html\?/);
     await page.context().close();
   });
 
@@ -187,7 +194,7 @@ describe("entry page", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await android()).toEqual(["errorInvalidSession"]);
     expect(routes()).toEqual([]);
-    expect(settingsRequests).toEqual([]);
+    expect(settingsRequests()).toEqual([]);
     expect(page.url()).toMatch(/\/index\.html\?/);
     expect(await page.evaluate(() => document.body.textContent?.trim())).toBe("");
     expect(errors).toEqual([]);
@@ -211,7 +218,7 @@ describe("entry page", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await android()).toEqual(["errorInvalidSession"]);
     expect(routes()).toEqual(["/Permission/Validate"]);
-    expect(settingsRequests).toEqual([]);
+    expect(settingsRequests()).toEqual([]);
     expect(page.url()).toMatch(/\/index\.html\?/);
     await page.context().close();
   });
