@@ -115,6 +115,21 @@ describe("the entry gate", () => {
     expect(HKUserPermission()).toBe(CONST_HK_STREAMING);
   });
 
+  it("forwards whatever the method parameter holds, even an unreadable one", async () => {
+    serve(VALID);
+    const page = globalThis as { location?: unknown };
+    const address = "http://h/index.html?b=DEMO&u=stream01&tgt=T1&method=%E0%A4";
+    page.location = { href: address };
+    try {
+      runEntryGate(address);
+      await settle();
+      await settle();
+    } finally {
+      delete page.location;
+    }
+    expect(forwarded).toHaveLength(1);
+  });
+
   it("splits a module list that arrives as text", async () => {
     serve({ ...VALID, "/Permission/UserModule": JSON.stringify("KX_SNAPSHOT_I:HK:RT;") });
     runEntryGate(ENTRY);

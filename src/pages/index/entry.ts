@@ -152,7 +152,13 @@ export function onGetModulesComplete(answer: unknown): void {
   const records = toModuleRecords(answer);
   setSessionItem("qvModules", JSON.stringify(records));
   setSessionItem("modules", JSON.stringify(records));
-  const method = getParameterByName("method", getPageAddress());
+  // No value of "method" is singled out; it is only logged, and an unreadable one changes nothing.
+  let method: string | null = null;
+  try {
+    method = getParameterByName("method", getPageAddress());
+  } catch {
+    method = null;
+  }
   logDebug(`entry: method ${method === null ? "(none)" : JSON.stringify(method)}`);
   if (!parameters) return;
   navigate(landingAddress(parameters));
