@@ -50,10 +50,14 @@ export function g_LoadScript(file: string, _unused?: unknown, completion?: () =>
   document.head.appendChild(script);
 }
 
+// The log unit may not be in yet (a failure right after the libraries): then a plain console line.
 function reportSwallowed(error: unknown): void {
   const message = `g_LoadScriptsSync: the completion failed: ${String(error)}`;
-  if (typeof (globalThis as { logError?: unknown }).logError === "function") logError(message);
-  else console.error(message);
+  try {
+    logError(message);
+  } catch {
+    console.error(message);
+  }
 }
 
 /** Loads the units one after another, then calls the completion inside a guard. */
