@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { concatBytes, hex } from "../../test/hex.js";
 import {
@@ -101,5 +102,30 @@ describe("request bodies", () => {
       pageSize: 50,
       pageNum: 1,
     });
+  });
+});
+
+describe("any bytes", () => {
+  const parsers = [parseLogin, parseQuoteRequest, parseCancel, parseStaticInfo, parseTopRanking];
+
+  it("walk into frames or a stated error, and bodies parse or fail with the format error only", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 80 }), fc.boolean(), (tail, framed) => {
+        // Half the cases start like a frame, so the walk gets past the header test.
+        const bytes = framed
+          ? concatBytes(hex("F9 FA 00 00 00"), Uint8Array.of(tail.length + 5), tail)
+          : tail;
+        const walk = walkFrames(bytes);
+        for (const frame of walk.frames) expect(frame.body.length).toBeGreaterThanOrEqual(0);
+        if (walk.frames.length === 0 && bytes.length > 0) expect(walk.error).toBeDefined();
+        for (const parse of parsers) {
+          try {
+            parse(tail);
+          } catch (error) {
+            expect(error).toBeInstanceOf(RequestFormatError);
+          }
+        }
+      }),
+    );
   });
 });
