@@ -191,7 +191,10 @@ function callAll(
 
 /** Creates the listener registry of one streaming owner. */
 export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHub {
-  const hub = {
+  // The operations are gathered first and copied into one object literal at the end: an object
+  // that grows by sixty-odd computed keys drops to slow dictionary properties, and the receive
+  // path looks up `broadcastMsgResponse` on every frame. The closures reach that final object.
+  let hub = {
     manager,
     msgResponseListener: new Map<number, readonly QVListener[]>(),
   } as QVBoardcastHub & Record<string, unknown>;
@@ -288,5 +291,6 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   hub.broadcastPriceAlertLive = (data) =>
     callAll(hub.priceAlertLiveListener, "onPriceAlertLive", L, L, 1, data);
 
+  hub = { ...hub };
   return hub;
 } as QVBoardcastFactory;

@@ -269,6 +269,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
 
     receiveBinary(offset, buffer, bufferLen) {
       try {
+        const broadcast = hub();
         let at = offset;
         let left = Math.min(bufferLen, buffer.length - offset);
         for (;;) {
@@ -283,7 +284,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
             dropMessage(buffer, offset, at, left);
             return;
           }
-          routeFrame(buffer, at, at + length, readInt16(buffer, at + 6));
+          routeFrame(broadcast, buffer, at, at + length, readInt16(buffer, at + 6));
           if (left <= length) return;
           at += length;
           left -= length;
@@ -302,7 +303,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
           `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
         );
       }
-      routeFrame(buffer, iOffset, iOffset + length, msgId);
+      routeFrame(hub(), buffer, iOffset, iOffset + length, msgId);
       return length;
     },
   };
@@ -311,32 +312,37 @@ export const QVWebSocketConn = function QVWebSocketConn(
   // live-quote path stays cheap; the rare ids go through helpers of their own.
   // No decoder may read past `end`, its frame's end: the fixed-layout decoders take it as a bound
   // (a view per frame would cost an allocation on every live quote), the others get a view.
-  function routeFrame(buffer: Uint8Array, iOffset: number, end: number, msgId: number): void {
+  function routeFrame(
+    broadcast: QVBoardcastHub,
+    buffer: Uint8Array,
+    iOffset: number,
+    end: number,
+    msgId: number,
+  ): void {
     const body = iOffset + 8;
     if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      hub().broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, false, end));
+      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, false, end));
     } else if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      hub().broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, true, end));
+      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, true, end));
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      hub().broadcastMsgResponse(msgId, handlePreviousClose(buffer, body, true, end));
+      broadcast.broadcastMsgResponse(msgId, handlePreviousClose(buffer, body, true, end));
     } else if (
       msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE ||
       msgId === RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE
     ) {
       const first = msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE;
-      hub().broadcastMsgResponse(msgId, handleTopRanking(buffer, body, first, msgId, end));
+      broadcast.broadcastMsgResponse(msgId, handleTopRanking(buffer, body, first, msgId, end));
     } else if (msgId === RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE) {
-      routeStaticInfo(buffer.subarray(0, end), body);
+      routeStaticInfo(broadcast, buffer.subarray(0, end), body);
     } else if (msgId === RESPONSE_MSG_991_LOGIN) {
       loginOutcome(handleLoginResponse(buffer.subarray(0, end), body));
     }
     // Any other id is not routed: the walk skips it by its frame length.
   }
 
-  function routeStaticInfo(frame: Uint8Array, body: number): void {
+  function routeStaticInfo(broadcast: QVBoardcastHub, frame: Uint8Array, body: number): void {
     const records = handleStaticInfoResponse(frame, body, true);
     if (records && records.length > 0) {
-      const broadcast = hub();
       for (const record of records)
         broadcast.broadcastMsgResponse(RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE, record);
     }
