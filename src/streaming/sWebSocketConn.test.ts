@@ -526,7 +526,11 @@ describe("receive path under arbitrary input", () => {
 
   it("never throws, and logs only overrun failures", () => {
     const { conn, broadcast } = openConnection();
-    broadcast.registerLoginResponseListener({ onLogoutResponse: () => {}, onMultiLoginResponse: () => {} });
+    broadcast.registerLoginResponseListener({
+      onLoginResponse: () => {},
+      onLogoutResponse: () => {},
+      onMultiLoginResponse: () => {},
+    });
     fc.assert(
       fc.property(fc.array(frameArb, { maxLength: 5 }), (frames) => {
         consoleError.mockClear();
