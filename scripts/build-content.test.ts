@@ -20,7 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
-// biome-ignore lint/suspicious/noExplicitAny: the tests edit the content file's JSON freely.
 type Json = any;
 
 function editContent(edit: (json: Json) => void): void {

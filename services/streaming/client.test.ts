@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { handleBasicQuote, handlePreviousClose } from "../../src/streaming/decoders/basicQuote.js";
+import { handleBasicQuote } from "../../src/streaming/decoders/basicQuote.js";
 import { handleTopRanking } from "../../src/streaming/decoders/topRanking.js";
 import { QVBoardcast, QVMsgSender, QVWebSocketConn } from "../../src/streaming/index.js";
 import { handleStaticInfoResponse } from "../../src/streaming/static/index.js";
