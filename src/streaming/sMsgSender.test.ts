@@ -68,6 +68,11 @@ describe("request frames", () => {
       expected: "F9 FA 00 00 00 1E 00 DD 00 00 02 01 00 01 09 4C 00 00 00 00 00 00 00 00 00 32 00 01 FB FD",
     },
     {
+      name: "top ranking sends only the first character of the category text",
+      send: (s) => s.sendRequestTopRanking(1, 0, 1, "G\u6f32"),
+      expected: "F9 FA 00 00 00 1E 00 DD 00 00 00 01 00 01 01 47 00 00 00 00 00 00 00 00 00 32 00 01 FB FD",
+    },
+    {
       name: "top ranking with page size 5 and page 3",
       send: (s) => s.sendRequestTopRanking(1, 0, 6, "Q", 5, 3),
       expected: "F9 FA 00 00 00 1E 00 DD 00 00 00 01 00 01 06 51 00 00 00 00 00 00 00 00 00 05 00 03 FB FD",
@@ -124,6 +129,10 @@ describe("bad arguments", () => {
       send: (s) => s.sendRequestStaticInfoASCII(1, [1, "a"], 1, 1),
     },
     { name: "an empty category", send: (s) => s.sendRequestTopRanking(1, 0, 1, "") },
+    {
+      name: "a category whose first character one byte cannot carry",
+      send: (s) => s.sendRequestTopRanking(1, 0, 1, "\u6f32G"),
+    },
     { name: "a missing ticket", send: (s) => s.sendRequestLogin("B", "U", "pw", true, undefined) },
     { name: "a missing password", send: (s) => s.sendRequestLogin("B", "U", null, false, "T") },
     {
@@ -133,6 +142,28 @@ describe("bad arguments", () => {
   ])("$name throws a TypeError and sends nothing", ({ send }) => {
     const { frames, s } = sender();
     expect(() => send(s)).toThrow(TypeError);
+    expect(frames).toHaveLength(0);
+  });
+
+  it.each<{ name: string; send: (s: QVMsgSender) => void }>([
+    {
+      name: "a ticket that is not a text",
+      send: (s) => s.sendRequestLogin("B", "U", "", true, 987654321 as never),
+    },
+    {
+      name: "a password that is not a text",
+      send: (s) => s.sendRequestLogin("B", "U", 987654321 as never, false),
+    },
+  ])("never puts the credential into the error of $name", ({ send }) => {
+    const { frames, s } = sender();
+    let caught: unknown;
+    try {
+      send(s);
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(TypeError);
+    expect((caught as Error).message).not.toContain("987654321");
     expect(frames).toHaveLength(0);
   });
 

@@ -91,9 +91,15 @@ function toWholeNumber(value: unknown, name: string): number {
   throw new TypeError(`${name} must be a whole number or its decimal text, got ${describe(value)}`);
 }
 
-/** Checks that a text can go on the wire one byte per character without losing anything. */
-function byteText(value: unknown, name: string): string {
-  if (typeof value !== "string") throw new TypeError(`${name} must be a text, got ${describe(value)}`);
+/**
+ * Checks that a text can go on the wire one byte per character without losing anything. The
+ * error of a secret (password, ticket) names only its type: the connection logs these errors.
+ */
+function byteText(value: unknown, name: string, secret = false): string {
+  if (typeof value !== "string") {
+    const got = secret ? (value === null ? "null" : typeof value) : describe(value);
+    throw new TypeError(`${name} must be a text, got ${got}`);
+  }
   for (let i = 0; i < value.length; i++) {
     if (value.charCodeAt(i) > 0xff) {
       throw new TypeError(
@@ -148,7 +154,7 @@ export const QVMsgSender = function QVMsgSender(
     sendRequestLogin(brokerId, username, password, istgt, tgt) {
       const b = byteText(brokerId, "brokerId");
       const u = byteText(username, "username");
-      const credential = istgt ? byteText(tgt, "tgt") : byteText(password, "password");
+      const credential = istgt ? byteText(tgt, "tgt", true) : byteText(password, "password", true);
       const frame = newFrame(23 + b.length + u.length + credential.length, REQ_MSG_990_LOGIN_REQUEST);
       let i = 8;
       setRequestByteData(frame, i, istgt ? ACTION_VALIDATE : ACTION_LOGIN);
@@ -190,8 +196,13 @@ export const QVMsgSender = function QVMsgSender(
     },
 
     sendRequestTopRanking(windowId, m_iMarketId, m_iSector, m_cCategory, m_iPageSize, m_iPageNum) {
-      const category = byteText(m_cCategory, "m_cCategory");
-      if (category.length === 0) throw new TypeError("m_cCategory must hold at least one character");
+      // Only the first character of the category text goes on the wire.
+      if (typeof m_cCategory !== "string" || m_cCategory.length === 0) {
+        throw new TypeError(
+          `m_cCategory must be a text of at least one character, got ${describe(m_cCategory)}`,
+        );
+      }
+      const category = byteText(m_cCategory.charAt(0), "m_cCategory");
       const pageSize = m_iPageSize == null ? 0 : toWholeNumber(m_iPageSize, "m_iPageSize");
       const pageNum = m_iPageNum == null ? 0 : toWholeNumber(m_iPageNum, "m_iPageNum");
       const frame = newFrame(30, REQ_MSG_221_TOP_RANKING_REQUEST);
