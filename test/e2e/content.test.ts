@@ -112,6 +112,19 @@ describe("every page opens", () => {
   });
 });
 
+describe("at a phone viewport", () => {
+  it.each(PAGES)("%s needs no sideways scrolling", async (file) => {
+    const { page } = await visit(file, true);
+    const width = await page.evaluate(() => ({
+      scroll: document.documentElement.scrollWidth,
+      client: document.documentElement.clientWidth,
+    }));
+    // The layout viewport of a phone is a fractional number of pixels; the two sizes round apart by one.
+    expect(width.scroll).toBeLessThanOrEqual(width.client + 1);
+    await page.context().close();
+  });
+});
+
 describe("image-chart disclaimers", () => {
   const files = PAGES.filter((file) => file.startsWith("imagechart_"));
 

@@ -158,14 +158,21 @@ describe("open_source_licenses", () => {
         license: "MIT",
         homepage: "https://example.org/u",
         files: ["js/lib/u.js"],
-        licenseText: 'The "Software" <x>\n',
+        licenseText: 'The "Software" <x>\n\nPermission is hereby granted,\nfree of charge.\r\n  \r\nEnd.\n',
       },
     ]);
     expect(page.file).toBe("open_source_licenses.html");
     expect(page.html).toContain("This app holds one open-source library");
     expect(page.html).toContain("<h2>uPlot 1.6.32</h2>");
     expect(page.html).toContain("License: MIT.");
-    expect(page.html).toContain("<pre>The &quot;Software&quot; &lt;x&gt;</pre>");
+    // Each paragraph of the licence is one paragraph of the page, its terminal-width breaks joined.
+    expect(page.html).toContain(
+      [
+        '<p class="licence">The &quot;Software&quot; &lt;x&gt;</p>',
+        '<p class="licence">Permission is hereby granted, free of charge.</p>',
+        '<p class="licence">End.</p>',
+      ].join("\n"),
+    );
   });
 });
 

@@ -233,6 +233,15 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
+// Licence files break their lines for an 80-column terminal; on a phone those breaks leave ragged half
+// lines, so each paragraph (lines between blank lines) is joined into one that the page wraps itself.
+function licenceParagraphs(text: string): string[] {
+  return text
+    .split(/\r?\n[ \t]*\r?\n/)
+    .map((paragraph) => paragraph.replace(/\s+/g, " ").trim())
+    .filter((paragraph) => paragraph !== "");
+}
+
 /** The licence notice of the libraries that the built module ships. */
 export function openSourceLicenses(libraries: readonly ShippedLibrary[]): BuiltPage {
   const entries = libraries.map((lib) =>
@@ -240,7 +249,7 @@ export function openSourceLicenses(libraries: readonly ShippedLibrary[]): BuiltP
       `<h2>${escapeHtml(lib.name)} ${escapeHtml(lib.version)}</h2>`,
       `<p>License: ${escapeHtml(lib.license)}. Home page: ${link(lib.homepage, lib.homepage)}</p>`,
       `<p>Shipped as: ${lib.files.map(escapeHtml).join(", ")}</p>`,
-      `<pre>${escapeHtml(lib.licenseText.trim())}</pre>`,
+      ...licenceParagraphs(lib.licenseText).map((text) => `<p class="licence">${escapeHtml(text)}</p>`),
     ].join("\n"),
   );
   const count =
@@ -254,7 +263,10 @@ export function openSourceLicenses(libraries: readonly ShippedLibrary[]): BuiltP
     `<p>This app holds ${count}, each used under the licence named with it.</p>`,
     ...entries,
   ].join("\n");
-  const style = "pre { white-space: pre-wrap; }";
+  const style = `
+body { overflow-wrap: anywhere; }
+p.licence { font-size: 0.9em; }
+`;
   return {
     file: "open_source_licenses.html",
     html: page("en", "Open-source licences", style, body, false, DEVICE_WIDTH),
