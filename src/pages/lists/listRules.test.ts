@@ -140,6 +140,20 @@ describe("broken copies of the message list", () => {
     ]);
   });
 
+  it("reports a record a field short that swallows the first line of the next message", () => {
+    // Line 5 loses its last text; line 6 opens the announcement written over three lines (one "^").
+    const text = withLine(messages, 5, "TRD0000002^Not whole lots.^並非完整手數。");
+    const check = checkListText(text);
+    expect(check.problems[0]).toEqual({
+      line: 6,
+      message: expect.stringMatching(
+        /^line begins a new message .* record on line 5: is that record a field short\?$/,
+      ),
+    });
+    // The rest of the announcement is then read as a short record of its own.
+    expect(check.problems.slice(1).map((p) => p.line)).toEqual([7]);
+  });
+
   it("reports every problem of a file in line order", () => {
     let text = withLine(messages, 3, "ERR0000001^Again.^再次。^再次。");
     text = withLine(text, 10, "ESOP001^x^y^z");

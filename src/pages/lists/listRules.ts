@@ -1,6 +1,12 @@
 // The rules of the two data lists: which list a file is (by its header) and every rule a record breaks.
 
-import { type CaretList, type ListProblem, type ListRecord, readCaretList } from "./caretList.js";
+import {
+  type CaretList,
+  FIELD_SEPARATOR,
+  type ListProblem,
+  type ListRecord,
+  readCaretList,
+} from "./caretList.js";
 
 export const MESSAGE_LIST_NAME = "default_online_mobile_app_error_list";
 export const TRADABLE_LIST_NAME = "default_online_mobile_app_tradable_list";
@@ -60,6 +66,24 @@ function checkNotEmpty(record: ListRecord, columns: readonly string[], which: nu
   }
 }
 
+const RECORD_START = /^(?:[A-Z]{3}[0-9]{7}|ESOP[0-9]{4})\^/;
+
+// A record one field short is joined with the next line when that line has few enough separators (the
+// first line of a message written over two lines), and the next message's code disappears into a text.
+function checkSwallowedRecords(record: ListRecord, out: ListProblem[]): void {
+  // A code over a line break is the other way round (a break in the record above) and reported as such.
+  if (record.endLine === record.line || (record.fields[0] ?? "").includes("\n")) return;
+  const lines = record.fields.join(FIELD_SEPARATOR).split("\n");
+  for (let i = 1; i < lines.length; i++) {
+    if (RECORD_START.test(lines[i] as string)) {
+      out.push({
+        line: record.line + i,
+        message: `line begins a new message but is read as the continuation of the record on line ${record.line}: is that record a field short?`,
+      });
+    }
+  }
+}
+
 function checkMessage(record: ListRecord, seen: Map<string, number>, out: ListProblem[]): void {
   checkNotEmpty(record, MESSAGE_LIST_COLUMNS, [0, 1, 2, 3], out);
   const code = record.fields[0] ?? "";
@@ -71,6 +95,7 @@ function checkMessage(record: ListRecord, seen: Map<string, number>, out: ListPr
       : "three capital letters and seven digits, or ESOP and four digits";
     out.push({ line: record.line, message: `malformed message code ${JSON.stringify(code)} (${why})` });
   }
+  checkSwallowedRecords(record, out);
   if (code !== "") {
     const first = seen.get(code);
     if (first === undefined) seen.set(code, record.line);
