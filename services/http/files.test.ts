@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addressScript, injectIntoHtml, safeJoin } from "./files.js";
-import { isLoopback } from "./site.js";
+import { isLoopback, isLoopbackHost } from "./site.js";
 
 describe("safeJoin", () => {
   it.each([
@@ -45,5 +45,24 @@ describe("isLoopback", () => {
     { address: undefined, expected: false },
   ])("$address is loopback: $expected", ({ address, expected }) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe("isLoopbackHost", () => {
+  it.each([
+    { host: "127.0.0.1:8080", expected: true },
+    { host: "127.0.0.1", expected: true },
+    { host: "localhost:4511", expected: true },
+    { host: "LOCALHOST", expected: true },
+    { host: "[::1]:8080", expected: true },
+    { host: "attacker.example:8080", expected: false },
+    { host: "127.0.0.1.attacker.example", expected: false },
+    { host: "localhost.attacker.example:8080", expected: false },
+    { host: "[::ffff:7f00:1]:8080", expected: false },
+    { host: "127.0.0.1:8080:1", expected: false },
+    { host: "", expected: false },
+    { host: undefined, expected: false },
+  ])("$host names loopback: $expected", ({ host, expected }) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 });

@@ -40,6 +40,15 @@ export function isLoopback(address: string | undefined): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+/** Whether a Host header names this machine's loopback (a name or address, with or without a port). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host.trim());
+  if (!match) return false;
+  const name = match[1]!.toLowerCase();
+  return name === "localhost" || name === "[::1]" || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 class BodyTooLarge extends Error {}
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -178,7 +187,9 @@ export async function handleRequest(
   const path = url.pathname;
   try {
     if (path === BASE_PATH || path.startsWith(`${BASE_PATH}/`)) return await snapshot(req, res, url, o);
-    const local = isLoopback(req.socket.remoteAddress);
+    // The Host test keeps out pages of other sites whose name has been pointed at 127.0.0.1 (DNS rebinding):
+    // to the browser they are same-origin, so the JSON content-type guard does not stop them.
+    const local = isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host);
     if (path === "/__faults" || path === "/__clock" || path === "/host/users.json") {
       if (!local) return json(res, 403, { error: "loopback only" });
       if (path === "/host/users.json")

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -287,6 +288,28 @@ describe("HTTP handling", () => {
     expect((await fetch(`${services.httpUrl}/host.html`)).status).toBe(200);
     const users = (await (await fetch(`${services.httpUrl}/host/users.json`)).json()) as { name: string }[];
     expect(users.map((u) => u.name)).toEqual(["streaming", "realtime", "delayed"]);
+  });
+});
+
+describe("loopback-only endpoints", () => {
+  // A page of another site whose name resolves to 127.0.0.1 reaches the server with its own Host header.
+  function getWithHost(path: string, host: string): Promise<number> {
+    const { port } = new URL(services.httpUrl);
+    return new Promise((resolve, reject) => {
+      request({ host: "127.0.0.1", port, path, headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each(["/__faults", "/host/users.json"])("answers %s only under a loopback Host name", async (path) => {
+    const { host, port } = new URL(services.httpUrl);
+    expect(await getWithHost(path, host)).toBe(200);
+    expect(await getWithHost(path, `localhost:${port}`)).toBe(200);
+    expect(await getWithHost(path, `rebound.example:${port}`)).toBe(403);
   });
 });
 
