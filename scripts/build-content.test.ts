@@ -60,7 +60,18 @@ describe("buildContent", () => {
     expect(page.LINK_PERMISSION_VALIDATE).toBe("https://snap.example/orbicell/Permission/Validate");
     expect(page.g_BASE_HTML).toBe(".");
     expect(page.g_DEFAULT_market).toBe("hk");
-    expect(Object.keys(page.g_JS_GROUPS as object)).toEqual(["core", "lib"]);
+    expect(JSON.parse(JSON.stringify(page.g_JS_GROUPS))).toEqual({
+      core: [
+        "core/debug_manager",
+        "core/prototype_manager",
+        "core/numeric_formatter",
+        "core/native_manager",
+        "core/language",
+        "core/general",
+        "snapshot/qvPermission",
+      ],
+      lib: ["lib/qvPage"],
+    });
     expect(typeof page.GetQVSettings).toBe("function");
     expect(typeof page.g_LoadGroupSync).toBe("function");
     // Nothing starts by itself: the entry page drives the unit.

@@ -4,7 +4,7 @@
 // loader, the pages' base address, and the settings request. Unlike the landing page's configuration unit
 // it starts nothing by itself: the entry page drives it.
 
-import { LINK_BASE } from "../../config.js";
+import { g_JS, LINK_BASE } from "../../config.js";
 import { logDebug, logError } from "../../core/debug_manager.js";
 import { onConnectionFail, onSessionFail } from "../../core/general.js";
 import { getSessionItem } from "../../core/session_store.js";
@@ -25,15 +25,8 @@ export const g_ENTRY_JS_FOLDER = "./js/";
 
 /** The entry page's unit groups: "core" (session, bridge, validation) then "lib" (the page/HTTP layer). */
 export const g_JS_GROUPS: Readonly<Record<string, readonly string[]>> = {
-  core: [
-    "core/debug_manager",
-    "core/prototype_manager",
-    "core/numeric_formatter",
-    "core/native_manager",
-    "core/language",
-    "core/general",
-    "snapshot/qvPermission",
-  ],
+  // The landing page's own units up to the permission unit, in their loading order.
+  core: g_JS.slice(0, g_JS.indexOf("snapshot/qvPermission") + 1),
   lib: ["lib/qvPage"],
 };
 
