@@ -61,13 +61,24 @@ describe("strip scrolling", () => {
     const el = strip(["A", "B", "C"]);
     handle = slideLine("iwrapper", "div", 3000, 50, 27);
     vi.advanceTimersByTime(3000 + 10 * 50);
-    el.dispatchEvent(new Event("mouseenter"));
+    el.dispatchEvent(new Event("pointerenter"));
     vi.advanceTimersByTime(10_000);
     expect(handle.offset()).toBe(10);
     expect(order(el)).toEqual(["A", "B", "C"]);
-    el.dispatchEvent(new Event("mouseleave"));
+    el.dispatchEvent(new Event("pointerleave"));
     vi.advanceTimersByTime(17 * 50);
     expect(order(el)).toEqual(["B", "C", "A"]);
+  });
+
+  it("a finger on the strip freezes it only while it touches", () => {
+    const el = strip(["A", "B", "C"]);
+    handle = slideLine("iwrapper", "div", 3000, 50, 27);
+    vi.advanceTimersByTime(3000 + 5 * 50);
+    // A tap: the pointer events of the touch, then the mouse events a phone sends after it,
+    // which never include the leave until the user taps elsewhere.
+    for (const type of ["pointerenter", "pointerleave", "mouseenter"]) el.dispatchEvent(new Event(type));
+    vi.advanceTimersByTime(5 * 50);
+    expect(handle.offset()).toBe(10);
   });
 
   it("moves only rows of the given tag", () => {

@@ -49,10 +49,13 @@ export function slideLine(
   };
 
   if (strip) {
-    strip.addEventListener("mouseenter", () => {
+    // Pointer events rather than mouse events: after a tap a phone sends a mouse enter but no
+    // leave until the next tap elsewhere, which would freeze the strip; a touch pointer leaves
+    // when the finger lifts.
+    strip.addEventListener("pointerenter", () => {
       hovered = true;
     });
-    strip.addEventListener("mouseleave", () => {
+    strip.addEventListener("pointerleave", () => {
       hovered = false;
     });
     wait();
