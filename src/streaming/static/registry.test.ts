@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { isDebugEnabled, logDebug, setDebugEnabled } from "../../core/debug_manager.js";
 import { createMemoryStaticInfoStores } from "./memoryStores.js";
 import {
   clearStaticInfoRegistry,
@@ -11,14 +12,24 @@ import {
 } from "./registry.js";
 import type { StreamingOwner } from "./stores.js";
 
+// The debug writer is watched so that a test can tell whether a line was even built.
+vi.mock("../../core/debug_manager.js", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../core/debug_manager.js")>();
+  return { ...original, logDebug: vi.fn(original.logDebug) };
+});
+
 const owner: StreamingOwner = {
   connection: { checkAllNecessaryInformationIsLoaded: () => {} },
   broadcast: { broadcastNecessaryInformationUpdateListener: () => {} },
 };
 
+const debugAtStart = isDebugEnabled();
+
 afterEach(() => {
   clearStaticInfoRegistry();
   vi.restoreAllMocks();
+  vi.mocked(logDebug).mockClear();
+  setDebugEnabled(debugAtStart);
 });
 
 describe("static info registry", () => {
@@ -38,6 +49,18 @@ describe("static info registry", () => {
     expect(getQvManager()).toBe(owner);
     expect(storeWhenPresent("StockManager")).toBe(stores.StockManager);
     expect(storeWhenPresent("SectorManager")).toBeUndefined();
+  });
+
+  it("a skipped when-present call builds its debug line only while debugging is on", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    setDebugEnabled(false);
+    expect(storeWhenPresent("StockManager")).toBeUndefined();
+    expect(logDebug).not.toHaveBeenCalled();
+    setDebugEnabled(true);
+    expect(storeWhenPresent("StockManager")).toBeUndefined();
+    expect(logDebug).toHaveBeenCalledWith(
+      "=== static info: StockManager call skipped (StockManager not supplied)",
+    );
   });
 
   it("an expected store that is missing is reported as an error line", () => {

@@ -2,7 +2,7 @@
 // owner to the static-information decoders. Nothing is registered by default: this module sets
 // no owner and carries no store of its own (the in-memory defaults are for callers to register).
 
-import { logDebug, logError } from "../../core/debug_manager.js";
+import { isDebugEnabled, logDebug, logError } from "../../core/debug_manager.js";
 import type { StaticInfoStores, StreamingOwner } from "./stores.js";
 
 type StoreName = keyof StaticInfoStores;
@@ -54,9 +54,12 @@ export function clearStaticInfoRegistry(): void {
 export function storeWhenPresent<K extends StoreName>(name: K): StaticInfoStores[K] | undefined {
   const store = stores[name];
   if (store === undefined || owner === undefined) {
-    logDebug(
-      `=== static info: ${name} call skipped (${store === undefined ? name : "qvManager"} not supplied)`,
-    );
+    // Stock names come a hundred to a frame: build the line only when it is written.
+    if (isDebugEnabled()) {
+      logDebug(
+        `=== static info: ${name} call skipped (${store === undefined ? name : "qvManager"} not supplied)`,
+      );
+    }
     return undefined;
   }
   return store;

@@ -53,6 +53,11 @@ describe("handleStaticInfoStockNameResponse", () => {
       expected: { windowId: 1, code: 5, langId: 2, name: "K" },
     },
     {
+      what: "a negative symbol length reads no symbol bytes",
+      part: ["00 00 00 05", "00 01", "41", "01", "80"], // length 5, name "A", flag 1, symbol length -128
+      expected: { windowId: 1, code: 5, langId: 2, name: "A", symbol: "" },
+    },
+    {
       what: "a name in three-byte sequences",
       part: ["00 00 00 09", "00 06", "E4 B8 AD E6 96 87", "00"], // length 9, name U+4E2D U+6587, flag 0
       expected: { windowId: 1, code: 5, langId: 2, name: "\u4e2d\u6587" },
