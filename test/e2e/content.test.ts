@@ -1,7 +1,7 @@
 // The built content folder in real Chromium, opened from the file system as a host app does: every page
 // kind in every language it has, each opening without script errors or missing files, and the image-chart
 // disclaimers fitting a phone screen without scroll bars.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -122,6 +122,48 @@ describe("at a phone viewport", () => {
     // The layout viewport of a phone is a fractional number of pixels; the two sizes round apart by one.
     expect(width.scroll).toBeLessThanOrEqual(width.client + 1);
     await page.context().close();
+  });
+});
+
+describe("contact tables with long addresses", () => {
+  let longContents = "";
+
+  beforeAll(async () => {
+    // A deployment's own content: long addresses, which wrap anywhere, beside short labels.
+    const folder = join(dist, "long-content");
+    cpSync(join("content", "sample"), folder, { recursive: true });
+    const json = JSON.parse(readFileSync(join(folder, "content.json"), "utf8"));
+    json.broker.contacts.website =
+      "https://www.harbourfront-international-securities.example/customer-service";
+    json.broker.contacts.email = "customer.service.department@harbourfront-international-securities.example";
+    json.maker.contacts.website = "https://www.quorvin-market-data-services.example/about-us/company";
+    json.maker.contacts.social = "https://social.example/quorvin.market.data.services.limited.official";
+    writeFileSync(join(folder, "content.json"), JSON.stringify(json));
+    const built = join(dist, "long-built");
+    await buildContent({ dist: built, env: { QV_CONTENT: folder }, log: () => {} });
+    longContents = join(built, "Contents");
+  }, 60_000);
+
+  const files = PAGES.filter((file) => file.startsWith("about_"));
+
+  it.each(files)("%s keeps every label on one line at a phone viewport", async (file) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(join(longContents, file)).href, { waitUntil: "load" });
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll("th")).map((th) => {
+        const range = document.createRange();
+        range.selectNodeContents(th);
+        const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+        return { label: th.textContent, lines };
+      }),
+    );
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    expect(labels.filter((label) => label.lines !== 1)).toEqual([]);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+    ).toBeLessThanOrEqual(1);
+    await context.close();
   });
 });
 

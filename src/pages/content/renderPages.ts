@@ -126,6 +126,8 @@ h1.note { font-size: 1.2em; }
 h2 { font-size: 1.1em; }
 `;
 
+// In the contact tables a long address wraps anywhere, so the labels are kept whole (nowrap): otherwise
+// the address would squeeze them into broken halves.
 function aboutBroker(content: ContentFile, lang: BrokerLang): BuiltPage {
   const b = content.broker;
   const labels = BROKER_LABELS[lang];
@@ -135,6 +137,7 @@ body { margin: 0 10px; font-size: 40px; color: ${b.textColor}; font-family: sans
 h1 { color: ${b.headingColor}; font-size: 1.2em; }
 table { border-collapse: collapse; }
 th, td { text-align: left; vertical-align: top; padding: 4px 16px 4px 0; }
+th { white-space: nowrap; }
 a { color: inherit; }
 `;
   const body = [
@@ -164,6 +167,7 @@ body { margin: 0 10px; color: #000; font-size: 14px; text-align: center; font-fa
 img.logo { width: 80%; margin-top: 16px; }
 table { margin: 0 auto; border-collapse: collapse; text-align: left; }
 th, td { padding: 2px 8px; vertical-align: top; }
+th { white-space: nowrap; }
 a { color: inherit; }
 `
     : `
@@ -172,6 +176,7 @@ body { margin: 0 10px; color: #fff; font-size: 58px; text-align: center; font-fa
 img.logo { max-width: 90%; margin-top: 24px; }
 table { margin: 0 auto; border-collapse: collapse; text-align: left; }
 th, td { padding: 4px 16px; vertical-align: top; }
+th { white-space: nowrap; }
 a { color: inherit; }
 `;
   const body = [
