@@ -79,17 +79,19 @@ export function expectOwner(caller: string): StreamingOwner | undefined {
 }
 
 /**
- * Runs the owner's necessary-information check for a market. A failing check belongs to the
- * embedding application: it is logged and decoding goes on.
+ * Runs the owner's necessary-information check for a market and returns the owner, for the
+ * notice that may follow (undefined, reported once, when there is none). A failing check belongs
+ * to the embedding application: it is logged and decoding goes on.
  */
-export function checkNecessaryInformation(marketId: number, caller: string): void {
+export function checkNecessaryInformation(marketId: number, caller: string): StreamingOwner | undefined {
   const qvManager = expectOwner(caller);
-  if (qvManager === undefined) return;
+  if (qvManager === undefined) return undefined;
   try {
     qvManager.connection.checkAllNecessaryInformationIsLoaded(marketId);
   } catch (err) {
     logError(`${caller}: checkAllNecessaryInformationIsLoaded(${marketId}) failed: ${String(err)}`);
   }
+  return qvManager;
 }
 
 /** Sends the necessary-information notice for a request code through a given owner. */

@@ -272,6 +272,15 @@ describe("necessary-information checks and notices", () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("qvManager"));
   });
 
+  it("without the owner, a numeric table's check and notice are reported in one error line", () => {
+    registerQvManager(undefined);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const records = handleStaticInfoResponse(numeric("00 06 2E 08", "00 00 00 00").body, 0, false);
+    expect(records).toHaveLength(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("qvManager is not supplied"));
+  });
+
   it("a failing check is logged and decoding goes on", () => {
     registerQvManager({
       connection: {

@@ -54,12 +54,7 @@ import {
   handleStaticInfoRelatedStockResponse,
 } from "./numericDetails.js";
 import type { StaticInfoRecord } from "./records.js";
-import {
-  checkNecessaryInformation,
-  expectOwner,
-  expectStore,
-  notifyNecessaryInformation,
-} from "./registry.js";
+import { checkNecessaryInformation, expectStore, notifyNecessaryInformation } from "./registry.js";
 import { handleStaticInfoSectorInfo } from "./sectorTree.js";
 import {
   handleStaticAHInfoResponse,
@@ -168,8 +163,7 @@ function readOthers(buffer: Uint8Array, index: number, code: number, target: Sta
     default:
       return index;
   }
-  checkNecessaryInformation(market, ROUTER);
-  const qvManager = expectOwner(ROUTER);
+  const qvManager = checkNecessaryInformation(market, ROUTER);
   if (qvManager !== undefined) notifyNecessaryInformation(qvManager, code, ROUTER);
   return next;
 }
