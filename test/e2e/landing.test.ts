@@ -25,10 +25,16 @@ interface OpenOptions {
   noWebSocket?: boolean;
   /** Place an emulated Android bridge that records every call. */
   android?: boolean;
+  /** A phone's touch screen instead of a mouse. */
+  touch?: boolean;
 }
 
 async function openLanding(user: string, options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 375, height: 812 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 375, height: 812 },
+    hasTouch: !!options.touch,
+    isMobile: !!options.touch,
+  });
   const page = await context.newPage();
   await page.addInitScript(
     ({ base, ws, noWebSocket, android }) => {
@@ -432,27 +438,83 @@ describe("index strip", () => {
     expect(await page.$eval("#iwrapper > div:last-child", (el) => el.id)).toBe(firstRow);
     await page.context().close();
   }, 30_000);
+
+  it("keeps scrolling after a tap on a touch screen", async () => {
+    const page = await openLanding("realtime", { touch: true });
+    await figuresShown(page);
+    await page.waitForFunction(() => (document.getElementById("iwrapper")?.scrollTop ?? 0) > 3, undefined, {
+      timeout: 10_000,
+    });
+    const firstRow = await page.$eval("#iwrapper > div", (el) => el.id);
+    await page.tap("#iwrapper");
+    await page.waitForFunction((id) => document.querySelector("#iwrapper > div")?.id !== id, firstRow, {
+      timeout: 5_000,
+    });
+    await page.context().close();
+  }, 30_000);
 });
 
 describe("screenshots", () => {
-  it.each([
-    { theme: "dark", updowntype: "CHINA", lang: "tc", viewport: { width: 375, height: 812 } },
-    { theme: "dark", updowntype: "HK", lang: "en", viewport: { width: 414, height: 896 } },
-    { theme: "light", updowntype: "CHINA", lang: "sc", viewport: { width: 375, height: 812 } },
-    { theme: "light", updowntype: "HK", lang: "tc", viewport: { width: 414, height: 896 } },
-  ])("$theme / $updowntype / $lang at $viewport.width px", async ({ theme, updowntype, lang, viewport }) => {
-    const page = await openLanding("streaming", { params: { theme, updowntype, lang }, viewport });
-    await figuresShown(page);
-    await rankRowsShown(page);
-    await page.waitForFunction(
-      () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
-    );
-    await page.evaluate(() => document.fonts.ready);
-    expect(await page.getAttribute("body", "class")).toBe(theme);
-    expect(await page.getAttribute("body", "updowntype")).toBe(updowntype);
-    const name = `landing-${theme}-${updowntype}-${lang}-${viewport.width}`;
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-    await page.screenshot({ path: join(SHOTS, `${name}-full.png`), fullPage: true });
-    await page.context().close();
+  // Both phone sizes, both themes, every language; "CHINA" colours on the smaller phone, "HK" on the
+  // larger; and once with the host's base font raised to 16 pixels.
+  const PHONES = [
+    { updowntype: "CHINA", viewport: { width: 375, height: 812 } },
+    { updowntype: "HK", viewport: { width: 414, height: 896 } },
+  ];
+  const cases: {
+    theme: string;
+    updowntype: string;
+    lang: string;
+    viewport: { width: number; height: number };
+    font: number;
+  }[] = PHONES.flatMap((phone) =>
+    ["dark", "light"].flatMap((theme) =>
+      ["tc", "sc", "en"].map((lang) => ({ theme, lang, font: 12, ...phone })),
+    ),
+  );
+  cases.push({
+    theme: "dark",
+    updowntype: "CHINA",
+    lang: "tc",
+    viewport: { width: 375, height: 812 },
+    font: 16,
   });
+
+  it.each(cases)(
+    "$theme / $updowntype / $lang at $viewport.width px, base font $font px",
+    async ({ theme, updowntype, lang, viewport, font }) => {
+      const page = await openLanding("streaming", { params: { theme, updowntype, lang }, viewport });
+      await figuresShown(page);
+      await rankRowsShown(page);
+      await page.waitForFunction(
+        () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
+      );
+      if (font !== 12) {
+        await page.evaluate(
+          (size) =>
+            (
+              globalThis as unknown as { recv_from_send_base_font_size(s: number): void }
+            ).recv_from_send_base_font_size(size),
+          font,
+        );
+      }
+      await page.evaluate(() => document.fonts.ready);
+      expect(await page.getAttribute("body", "class")).toBe(theme);
+      expect(await page.getAttribute("body", "updowntype")).toBe(updowntype);
+      // Nothing runs past the screen's edge, and no figure spills out of its box or row.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
+      const spilled = await page.$$eval(
+        ".container1-item, .box1-item, .box2-item, .list1-item, .list2-item, .list2-labels",
+        (items) =>
+          items
+            .filter((item) => item.scrollWidth > item.clientWidth + 1)
+            .map((item) => `${item.className} ${item.textContent}`),
+      );
+      expect(spilled).toEqual([]);
+      const name = `landing-${theme}-${updowntype}-${lang}-${viewport.width}${font !== 12 ? `-font${font}` : ""}`;
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+      await page.screenshot({ path: join(SHOTS, `${name}-full.png`), fullPage: true });
+      await page.context().close();
+    },
+  );
 });
