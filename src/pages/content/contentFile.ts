@@ -173,6 +173,11 @@ function logoPath(value: Json, path: string): string {
   return file;
 }
 
+// Reads the field `key` of the object at `path` with a reader that names the field's own path.
+function at<T>(value: Json, path: string, key: string, read: (item: Json, at: string) => T): T {
+  return read(field(value, path, key), `${path}.${key}`);
+}
+
 /** Reads and checks a content file's JSON; throws a ContentError naming the first broken place. */
 export function readContentFile(json: Json): ContentFile {
   const root = "content";
@@ -181,67 +186,46 @@ export function readContentFile(json: Json): ContentFile {
   const b = field(json, root, "broker");
   const m = field(json, root, "maker");
   const ic = field(json, root, "imageChartDisclaimers");
+  const bc = field(b, "broker", "contacts");
+  const mc = field(m, "maker", "contacts");
+  const logos = field(m, "maker", "logos");
   const sections = (value: Json, path: string) => perLang(value, path, BROKER_LANGS, section);
   return {
     sample,
     broker: {
       name: perLang(field(b, "broker", "name"), "broker.name", BROKER_LANGS, text),
-      headingColor: colour(field(b, "broker", "headingColor"), "broker.headingColor"),
-      textColor: colour(field(b, "broker", "textColor"), "broker.textColor"),
-      about: perLang(field(b, "broker", "about"), "broker.about", BROKER_LANGS, (v, at) => texts(v, at, 3)),
+      headingColor: at(b, "broker", "headingColor", colour),
+      textColor: at(b, "broker", "textColor", colour),
+      about: perLang(field(b, "broker", "about"), "broker.about", BROKER_LANGS, (v, p) => texts(v, p, 3)),
       contacts: {
-        website: webAddress(
-          field(field(b, "broker", "contacts"), "broker.contacts", "website"),
-          "broker.contacts.website",
-        ),
-        phone: phone(
-          field(field(b, "broker", "contacts"), "broker.contacts", "phone"),
-          "broker.contacts.phone",
-        ),
-        fax: phone(field(field(b, "broker", "contacts"), "broker.contacts", "fax"), "broker.contacts.fax"),
-        email: email(
-          field(field(b, "broker", "contacts"), "broker.contacts", "email"),
-          "broker.contacts.email",
-        ),
+        website: at(bc, "broker.contacts", "website", webAddress),
+        phone: at(bc, "broker.contacts", "phone", phone),
+        fax: at(bc, "broker.contacts", "fax", phone),
+        email: at(bc, "broker.contacts", "email", email),
       },
-      disclaimer: sections(field(b, "broker", "disclaimer"), "broker.disclaimer"),
-      usTradeDisclaimer: sections(field(b, "broker", "usTradeDisclaimer"), "broker.usTradeDisclaimer"),
-      firstTimeDisclaimer: sections(field(b, "broker", "firstTimeDisclaimer"), "broker.firstTimeDisclaimer"),
+      disclaimer: at(b, "broker", "disclaimer", sections),
+      usTradeDisclaimer: at(b, "broker", "usTradeDisclaimer", sections),
+      firstTimeDisclaimer: at(b, "broker", "firstTimeDisclaimer", sections),
     },
     maker: {
       name: perLang(field(m, "maker", "name"), "maker.name", MAKER_LANGS, text),
       about: perLang(field(m, "maker", "about"), "maker.about", MAKER_LANGS, text),
       contacts: {
-        telephone: phone(
-          field(field(m, "maker", "contacts"), "maker.contacts", "telephone"),
-          "maker.contacts.telephone",
-        ),
-        fax: phone(field(field(m, "maker", "contacts"), "maker.contacts", "fax"), "maker.contacts.fax"),
-        email: email(field(field(m, "maker", "contacts"), "maker.contacts", "email"), "maker.contacts.email"),
-        website: webAddress(
-          field(field(m, "maker", "contacts"), "maker.contacts", "website"),
-          "maker.contacts.website",
-        ),
-        social: webAddress(
-          field(field(m, "maker", "contacts"), "maker.contacts", "social"),
-          "maker.contacts.social",
-        ),
+        telephone: at(mc, "maker.contacts", "telephone", phone),
+        fax: at(mc, "maker.contacts", "fax", phone),
+        email: at(mc, "maker.contacts", "email", email),
+        website: at(mc, "maker.contacts", "website", webAddress),
+        social: at(mc, "maker.contacts", "social", webAddress),
       },
       logos: {
-        whiteText: logoPath(
-          field(field(m, "maker", "logos"), "maker.logos", "whiteText"),
-          "maker.logos.whiteText",
-        ),
-        blackText: logoPath(
-          field(field(m, "maker", "logos"), "maker.logos", "blackText"),
-          "maker.logos.blackText",
-        ),
+        whiteText: at(logos, "maker.logos", "whiteText", logoPath),
+        blackText: at(logos, "maker.logos", "blackText", logoPath),
       },
-      disclaimer: sections(field(m, "maker", "disclaimer"), "maker.disclaimer"),
+      disclaimer: at(m, "maker", "disclaimer", sections),
     },
     imageChartDisclaimers: {
-      hk: sections(field(ic, "imageChartDisclaimers", "hk"), "imageChartDisclaimers.hk"),
-      us: sections(field(ic, "imageChartDisclaimers", "us"), "imageChartDisclaimers.us"),
+      hk: at(ic, "imageChartDisclaimers", "hk", sections),
+      us: at(ic, "imageChartDisclaimers", "us", sections),
     },
   };
 }
