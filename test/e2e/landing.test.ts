@@ -1,6 +1,7 @@
 // The landing screen in real Chromium against the local services: the three data paths, the streamer's
 // session failures, taps through both host bridges, the rank flip, names holding markup, the strip's
-// pointer freeze, and screenshots of both themes and both up/down styles (written to test-output/).
+// pointer freeze and a touch tap on it, and screenshots of both themes, both up/down styles and every
+// language on both phone sizes (written to test-output/).
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
