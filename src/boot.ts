@@ -25,9 +25,10 @@ const UNIT_NAME = "config";
 /** What log lines show in place of the session ticket. */
 export const TICKET_MASK = "***";
 
-/** The address with the value of every "tgt" parameter masked. */
+/** The address (or form-encoded text) with the value of every "tgt" parameter masked. */
 export function maskTicketInAddress(address: string): string {
-  return address.replace(/([?&]tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
+  // A form body starts with its first pair, so "tgt=" may also open the text.
+  return address.replace(/((?:^|[?&])tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
     value === "" ? head : head + TICKET_MASK,
   );
 }

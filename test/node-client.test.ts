@@ -61,4 +61,20 @@ describe("the client in Node", () => {
     expect(failure).toMatchObject({ status: 500, responseText: "no" });
     vi.restoreAllMocks();
   });
+
+  it("writes the iPhone notices as console lines where there is no page to navigate", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    core.setSessionItem("platform", "IPHONE");
+    try {
+      expect(() => core.send_to_native_network_fail()).not.toThrow();
+      core.send_to_native_change_page("detailquote", { stock_id: "HSI.HK" });
+      expect(log.mock.calls.map((call) => call[0])).toEqual([
+        "error://networkfail",
+        'changepage://detailquote/{"stock_id":"HSI.HK"}',
+      ]);
+    } finally {
+      core.setSessionItem("platform", "");
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -180,4 +180,12 @@ describe("snapshot request records", () => {
     expect(written).toContain("a=2&tgt=***&content_type=json&xtgt=keep");
     expect(written).toContain("Chart?tgt=***#top");
   });
+
+  it("masks a ticket that opens a form-encoded request text", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    onSnapshot_Before("http://h/orbicell/Quote/IPOList", "tgt=SECRET&b=1&xtgt=keep");
+    const written = lines(log).join("\n");
+    expect(written).not.toContain("SECRET");
+    expect(written).toContain('"requestData":"tgt=***&b=1&xtgt=keep"');
+  });
 });

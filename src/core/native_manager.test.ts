@@ -95,6 +95,15 @@ describe("entries for the host app", () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a failing reload from reaching the host, and logs it", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.stubGlobal("RequestReloadData", () => {
+      throw new Error("section broken");
+    });
+    expect(() => recv_from_native_reload()).not.toThrow();
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/\[Error\] recv_from_native_reload: .*section broken/);
+  });
+
   it("sets the base font and swallows bad sizes", () => {
     document.body.style.fontSize = "12px";
     recv_from_send_base_font_size("16");

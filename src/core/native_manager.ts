@@ -1,5 +1,6 @@
 // The bridge to the host app: three notices out (by the platform's channel) and three entries in.
 
+import { logError } from "./debug_manager.js";
 import { SetBaseFont, SetTheme } from "./general.js";
 import { getSessionItem } from "./session_store.js";
 
@@ -13,8 +14,11 @@ export interface AndroidBridge {
 /** How the page hands an address to the page host (the iPhone channel). */
 export type Navigator = (address: string) => void;
 
+// Where there is no page to navigate (Node), the address becomes a console line, as the fallback does.
 function navigateInPage(address: string): void {
-  (globalThis as unknown as { location: { href: string } }).location.href = address;
+  const location = (globalThis as { location?: { href: string } }).location;
+  if (location) location.href = address;
+  else console.log(address);
 }
 
 let navigate: Navigator = navigateInPage;
@@ -92,10 +96,15 @@ export function send_to_native_change_page(page: string, data: unknown): void {
   }
 }
 
-/** Host entry: requests every section of the landing screen again. */
+/** Host entry: requests every section of the landing screen again; failures are logged, never returned. */
 export function recv_from_native_reload(): void {
   const reload = (globalThis as { RequestReloadData?: () => void }).RequestReloadData;
-  if (typeof reload === "function") reload();
+  if (typeof reload !== "function") return;
+  try {
+    reload();
+  } catch (error) {
+    logError(`recv_from_native_reload: ${String(error)}`);
+  }
 }
 
 /** Host entry: sets the base font size in pixels; failures are swallowed. */
