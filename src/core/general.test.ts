@@ -188,4 +188,21 @@ describe("snapshot request records", () => {
     expect(written).not.toContain("SECRET");
     expect(written).toContain('"requestData":"tgt=***&b=1&xtgt=keep"');
   });
+
+  it("masks the ticket of an address object and of request fields given as pairs", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const address = new URL("http://h/orbicell/Quote/Chart?a=2&tgt=SECRET");
+    onSnapshot_Before(address as unknown as string, [
+      ["b", "1"],
+      ["tgt", "SECRET"],
+    ]);
+    onSnapshot_Error(address as unknown as string, null, { status: 0 });
+    const written = [...lines(log), ...lines(error)].join("\n");
+    expect(written).not.toContain("SECRET");
+    expect(written).toContain(
+      '"url":"http://h/orbicell/Quote/Chart?a=2&tgt=***","requestData":[["b","1"],["tgt","***"]]',
+    );
+    expect(written).toContain('"type":"onSnapshot_Error","url":"http://h/orbicell/Quote/Chart?a=2&tgt=***"');
+  });
 });

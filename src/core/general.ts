@@ -2,7 +2,7 @@
 
 import { maskTicketInAddress, TICKET_MASK } from "../boot.js";
 import { g_DEFAULT_LANG, g_DEFAULT_THEME, g_DEFAULT_UPDOWN } from "../config.js";
-import { logDebug, logError } from "./debug_manager.js";
+import { isDebugEnabled, logDebug, logError } from "./debug_manager.js";
 import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
 import { readNumber } from "./numeric_formatter.js";
 import { getPageAddress, getParameterByName } from "./prototype_manager.js";
@@ -88,33 +88,40 @@ function maskValue(value: unknown): unknown {
   return value === "" || value === undefined || value === null ? value : TICKET_MASK;
 }
 
-/** A copy of request data with the "tgt" field masked (and a "tgt" inside an address text). */
+/** A copy of request data with the "tgt" field masked (a record, field pairs, or an address text). */
 export function maskTicketInData(data: unknown): unknown {
   if (typeof data === "string") return maskTicketInAddress(data);
-  if (data === null || typeof data !== "object" || Array.isArray(data)) return data;
+  if (data === null || typeof data !== "object") return data;
+  if (Array.isArray(data)) {
+    return data.map((entry: unknown) =>
+      Array.isArray(entry) && entry[0] === "tgt" ? [entry[0], maskValue(entry[1])] : entry,
+    );
+  }
   const masked: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) masked[key] = key === "tgt" ? maskValue(value) : value;
   return masked;
 }
 
-function record(type: string, url: unknown, requestData: unknown, key: string, value: unknown): string {
-  return JSON.stringify({
+// Any address the caller hands over (text or an address object) is written as text, ticket masked.
+function maskedUrl(url: unknown): string | null {
+  return url === undefined || url === null ? null : maskTicketInAddress(String(url));
+}
+
+function record(type: string, url: unknown, requestData: unknown, key?: string, value?: unknown): string {
+  const fields: Record<string, unknown> = {
     type,
-    url: typeof url === "string" ? maskTicketInAddress(url) : (url ?? null),
+    url: maskedUrl(url),
     requestData: maskTicketInData(requestData ?? null),
-    [key]: value ?? null,
-  });
+  };
+  if (key) fields[key] = value ?? null;
+  return JSON.stringify(fields);
 }
 
 /** Writes the record before a snapshot request (debug line). */
 export function onSnapshot_Before(url?: string | null, requestData?: unknown): void {
-  logDebug(
-    JSON.stringify({
-      type: "onSnapshot_Before",
-      url: typeof url === "string" ? maskTicketInAddress(url) : null,
-      requestData: maskTicketInData(requestData ?? null),
-    }),
-  );
+  // Serialising a whole answer costs a phone time: only while debug lines are written.
+  if (!isDebugEnabled()) return;
+  logDebug(record("onSnapshot_Before", url, requestData));
 }
 
 /** Writes the record of a failed snapshot request (error line). */
@@ -124,5 +131,6 @@ export function onSnapshot_Error(url?: string | null, requestData?: unknown, res
 
 /** Writes the record of an answered snapshot request (debug line). */
 export function onSnapshot_Done(url?: string | null, requestData?: unknown, responseData?: unknown): void {
+  if (!isDebugEnabled()) return;
   logDebug(record("onSnapshot_Done", url, requestData, "responseData", responseData));
 }
