@@ -17,6 +17,8 @@ describe("address shapes", () => {
     { value: "https://quotes.example.com/orbicell/", ok: false },
     { value: "https://quotes.example.com/Orbicell", ok: false },
     { value: "https://quotes.example.com/orbicell?x=1", ok: false },
+    { value: "https://quotes.example.com/orbicell?", ok: false },
+    { value: "https://quotes.example.com/orbicell#", ok: false },
     { value: "ftp://quotes.example.com/orbicell", ok: false },
     { value: "/orbicell", ok: false },
   ])("snapshot base $value is accepted: $ok", ({ value, ok }) => {
@@ -32,6 +34,8 @@ describe("address shapes", () => {
     { value: "wss://stream.example.com:4511/", port: true, ok: false },
     { value: "wss://stream.example.com:4511/ws", port: true, ok: false },
     { value: "wss://stream.example.com", port: true, ok: false },
+    { value: "wss://stream.example.com:4511?", port: true, ok: false },
+    { value: "wss://stream.example.com:4511#", port: true, ok: false },
     { value: "https://stream.example.com:4511", port: true, ok: false },
   ])("streaming address $value (port required: $port) is accepted: $ok", ({ value, port, ok }) => {
     expect(linkWebSocketProblem(value, port) === null).toBe(ok);

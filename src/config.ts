@@ -41,9 +41,11 @@ function schemeProblem(url: URL, secure: string, plain: string): string | null {
   return `must use ${secure}:// (${plain}:// only on loopback)`;
 }
 
-function extrasProblem(url: URL): string | null {
+// A bare "?" or "#" leaves the parsed query and fragment empty, but routes appended to the text would land
+// in them; so the text itself is checked too.
+function extrasProblem(url: URL, value: string): string | null {
   if (url.username || url.password) return "must not carry credentials";
-  if (url.search || url.hash) return "must not carry a query or a fragment";
+  if (url.search || url.hash || /[?#]/.test(value)) return "must not carry a query or a fragment";
   return null;
 }
 
@@ -51,7 +53,7 @@ function extrasProblem(url: URL): string | null {
 export function linkBaseProblem(value: string): string | null {
   const url = parseAddress(value);
   if (!url) return "is not an absolute address";
-  const problem = schemeProblem(url, "https", "http") ?? extrasProblem(url);
+  const problem = schemeProblem(url, "https", "http") ?? extrasProblem(url, value);
   if (problem) return problem;
   if (url.pathname !== LINK_BASE_PATH) return `must have the path "${LINK_BASE_PATH}" and nothing else`;
   return null;
@@ -64,7 +66,7 @@ export function linkBaseProblem(value: string): string | null {
 export function linkWebSocketProblem(value: string, requirePort = true): string | null {
   const url = parseAddress(value);
   if (!url) return "is not an absolute address";
-  const problem = schemeProblem(url, "wss", "ws") ?? extrasProblem(url);
+  const problem = schemeProblem(url, "wss", "ws") ?? extrasProblem(url, value);
   if (problem) return problem;
   if (url.pathname !== "/" || /^[a-z]+:\/\/[^/]*\//i.test(value)) return "must have no path";
   if (requirePort && url.port !== String(LINK_WEBSOCKET_PORT)) return `must use port ${LINK_WEBSOCKET_PORT}`;
