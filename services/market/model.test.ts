@@ -116,6 +116,29 @@ describe("market model", () => {
     expect(m.chart(def).length).toBe(66);
   });
 
+  it("keeps the same memory however far the clock runs", () => {
+    const m = model();
+    const def = m.byId("HSI.HK")!;
+    m.quote(def);
+    const before = process.memoryUsage().arrayBuffers;
+    m.clock.step(30 * 24 * 3600_000);
+    m.quote(def);
+    m.chart(def);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it("answers a moment that has left the look-back window as a model that stopped there does", () => {
+    const late = model();
+    const early = model();
+    const def = late.byId("00700.HK")!;
+    // Inside the bar that starts at 09:50, so the chart's last bar is cut short.
+    const at = late.dayOpen + 22 * 60_000 + 700;
+    late.clock.step(6 * 3600_000);
+    late.quote(def);
+    expect(late.quote(def, at)).toEqual(early.quote(def, at));
+    expect(late.chart(def, at)).toEqual(early.chart(def, at));
+  });
+
   it("lists the recent IPOs newest first with their issue prices", () => {
     const ipos = model().ipos();
     expect(ipos.length).toBeGreaterThanOrEqual(5);

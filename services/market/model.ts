@@ -49,13 +49,30 @@ export interface ChartBar {
 /** Ranking orders: the snapshot's gainers/losers and the streaming categories. */
 export type RankOrder = "G" | "L" | "A" | "B" | "T" | "V" | "C" | "Q" | "K";
 
+/** Steps a walk keeps for looking back: 2048 steps are about 68 minutes, well beyond the delay. */
+const RING = 2048;
+/** Price steps per five-minute chart bar, and the bars of one trading day. */
+const BAR_STEPS = (5 * 60 * 1000) / STEP_MS;
+const MAX_BARS = 66;
+
+// A walk keeps only its last RING steps and the running figures of the day's first MAX_BARS bars, so its
+// memory stays the same however long the services run or however fast the clock goes. A moment that has
+// left the window is replayed from the seed (walkHolding below).
 class Walk {
-  price = new Float64Array(1024);
-  high = new Float64Array(1024);
-  low = new Float64Array(1024);
-  volume = new Float64Array(1024);
-  turnover = new Float64Array(1024);
-  trades = new Float64Array(1024);
+  readonly price = new Float64Array(RING);
+  readonly high = new Float64Array(RING);
+  readonly low = new Float64Array(RING);
+  readonly volume = new Float64Array(RING);
+  readonly turnover = new Float64Array(RING);
+  readonly trades = new Float64Array(RING);
+  readonly barOpen = new Float64Array(MAX_BARS);
+  readonly barHigh = new Float64Array(MAX_BARS);
+  readonly barLow = new Float64Array(MAX_BARS);
+  readonly barClose = new Float64Array(MAX_BARS);
+  /** Day volume before each bar's first step and after its last walked step. */
+  readonly barVolumeBefore = new Float64Array(MAX_BARS);
+  readonly barVolumeAfter = new Float64Array(MAX_BARS);
+  open = 0;
   length = 0;
   readonly random: Random;
   readonly week52High: number;
@@ -70,30 +87,42 @@ class Walk {
     this.week52Low = def.prevClose * (0.55 + 0.3 * this.random());
   }
 
-  private grow(): void {
-    for (const key of ["price", "high", "low", "volume", "turnover", "trades"] as const) {
-      const next = new Float64Array(this[key].length * 2);
-      next.set(this[key]);
-      this[key] = next;
-    }
+  /** Whether step k is still in the window (and has been walked). */
+  holds(k: number): boolean {
+    return k < this.length && k >= this.length - RING;
   }
 
   ensure(k: number): void {
     while (this.length <= k) {
-      if (this.length === this.price.length) this.grow();
       const i = this.length;
+      const at = i % RING;
+      const before = (i - 1 + RING) % RING;
       const z = gaussian(this.random);
       const sigma = this.def.sigma;
       // The first step is the opening auction: a wider move away from the previous close.
       const p =
-        i === 0 ? this.def.prevClose * Math.exp(sigma * 6 * z) : this.price[i - 1]! * Math.exp(sigma * z);
+        i === 0 ? this.def.prevClose * Math.exp(sigma * 6 * z) : this.price[before]! * Math.exp(sigma * z);
       const shares = Math.round(this.def.volumePerStep * (0.2 + 1.6 * this.random()));
-      this.price[i] = p;
-      this.high[i] = i === 0 ? p : Math.max(this.high[i - 1]!, p);
-      this.low[i] = i === 0 ? p : Math.min(this.low[i - 1]!, p);
-      this.volume[i] = (i === 0 ? 0 : this.volume[i - 1]!) + shares;
-      this.turnover[i] = (i === 0 ? 0 : this.turnover[i - 1]!) + shares * p;
-      this.trades[i] = (i === 0 ? 0 : this.trades[i - 1]!) + 1 + Math.floor(this.random() * 12);
+      const volumeBefore = i === 0 ? 0 : this.volume[before]!;
+      this.price[at] = p;
+      this.high[at] = i === 0 ? p : Math.max(this.high[before]!, p);
+      this.low[at] = i === 0 ? p : Math.min(this.low[before]!, p);
+      this.volume[at] = volumeBefore + shares;
+      this.turnover[at] = (i === 0 ? 0 : this.turnover[before]!) + shares * p;
+      this.trades[at] = (i === 0 ? 0 : this.trades[before]!) + 1 + Math.floor(this.random() * 12);
+      if (i === 0) this.open = p;
+      const bar = Math.floor(i / BAR_STEPS);
+      if (bar < MAX_BARS) {
+        const first = i % BAR_STEPS === 0;
+        this.barHigh[bar] = first ? p : Math.max(this.barHigh[bar]!, p);
+        this.barLow[bar] = first ? p : Math.min(this.barLow[bar]!, p);
+        this.barClose[bar] = p;
+        this.barVolumeAfter[bar] = this.volume[at]!;
+        if (first) {
+          this.barOpen[bar] = p;
+          this.barVolumeBefore[bar] = volumeBefore;
+        }
+      }
       this.length++;
     }
   }
@@ -155,14 +184,24 @@ export function createMarketModel(seed: number, clock: MarketClock): MarketModel
     }
     return w;
   };
+  // A walk that holds steps from..k: the instrument's own, or a replay from the seed up to k when that
+  // stretch has left its window. The replay gives the same figures, since the walk is a function of the seed.
+  const walkHolding = (def: InstrumentDef, from: number, k: number): Walk => {
+    const w = walk(def);
+    w.ensure(k);
+    if (w.holds(from)) return w;
+    const replay = new Walk(def, seed);
+    replay.ensure(k);
+    return replay;
+  };
   const stepAt = (at: number): number => Math.max(0, Math.floor((at - dayOpen) / STEP_MS));
 
   const quote = (def: InstrumentDef, at = clock.now()): Quote => {
-    const w = walk(def);
     const k = stepAt(at);
-    w.ensure(k);
+    const w = walkHolding(def, k, k);
+    const i = k % RING;
     const isIndex = def.kind === "index";
-    const last = roundPrice(w.price[k]!, isIndex);
+    const last = roundPrice(w.price[i]!, isIndex);
     const change = last - def.prevClose;
     const tick = isIndex ? 0 : tickSize(last);
     return {
@@ -172,16 +211,16 @@ export function createMarketModel(seed: number, clock: MarketClock): MarketModel
       prevClose: def.prevClose,
       change: Number(change.toFixed(3)),
       pctChange: (change / def.prevClose) * 100,
-      open: roundPrice(w.price[0]!, isIndex),
-      high: roundPrice(w.high[k]!, isIndex),
-      low: roundPrice(w.low[k]!, isIndex),
-      volume: w.volume[k]!,
-      turnover: Math.round(w.turnover[k]!),
-      trades: w.trades[k]!,
+      open: roundPrice(w.open, isIndex),
+      high: roundPrice(w.high[i]!, isIndex),
+      low: roundPrice(w.low[i]!, isIndex),
+      volume: w.volume[i]!,
+      turnover: Math.round(w.turnover[i]!),
+      trades: w.trades[i]!,
       bid: isIndex ? 0 : roundPrice(last - tick, false),
       ask: isIndex ? 0 : last,
-      week52High: roundPrice(Math.max(w.week52High, w.high[k]!), isIndex),
-      week52Low: roundPrice(Math.min(w.week52Low, w.low[k]!), isIndex),
+      week52High: roundPrice(Math.max(w.week52High, w.high[i]!), isIndex),
+      week52Low: roundPrice(Math.min(w.week52Low, w.low[i]!), isIndex),
     };
   };
 
@@ -223,27 +262,41 @@ export function createMarketModel(seed: number, clock: MarketClock): MarketModel
       return quotes.filter(keep).sort((a, b) => by(b) - by(a) || a.def.code - b.def.code);
     },
     chart(def, at = clock.now()) {
-      const w = walk(def);
       const kNow = stepAt(at);
-      w.ensure(kNow);
+      const lastBar = Math.min(Math.floor(kNow / BAR_STEPS), MAX_BARS - 1);
+      const lastStart = lastBar * BAR_STEPS;
+      const cutShort = kNow < lastStart + BAR_STEPS - 1;
+      // Bars that ended by kNow come from the running bar figures; a last bar that kNow cuts short is summed
+      // over its steps, which the walk must still hold.
+      const w = walkHolding(def, cutShort ? lastStart : kNow, kNow);
       const isIndex = def.kind === "index";
-      const perBar = (5 * 60 * 1000) / STEP_MS;
       const bars: ChartBar[] = [];
-      for (let start = 0; start <= kNow && bars.length < 66; start += perBar) {
-        const end = Math.min(start + perBar - 1, kNow);
-        let high = w.price[start]!;
-        let low = high;
-        for (let i = start; i <= end; i++) {
-          high = Math.max(high, w.price[i]!);
-          low = Math.min(low, w.price[i]!);
+      for (let bar = 0; bar <= lastBar; bar++) {
+        const start = bar * BAR_STEPS;
+        const end = Math.min(start + BAR_STEPS - 1, kNow);
+        let open = w.barOpen[bar]!;
+        let high = w.barHigh[bar]!;
+        let low = w.barLow[bar]!;
+        let close = w.barClose[bar]!;
+        let volume = w.barVolumeAfter[bar]! - w.barVolumeBefore[bar]!;
+        if (bar === lastBar && cutShort) {
+          open = w.price[start % RING]!;
+          high = open;
+          low = open;
+          for (let i = start + 1; i <= end; i++) {
+            high = Math.max(high, w.price[i % RING]!);
+            low = Math.min(low, w.price[i % RING]!);
+          }
+          close = w.price[end % RING]!;
+          volume = w.volume[end % RING]! - w.barVolumeBefore[bar]!;
         }
         bars.push({
           time: dayOpen + start * STEP_MS,
-          open: roundPrice(w.price[start]!, isIndex),
+          open: roundPrice(open, isIndex),
           high: roundPrice(high, isIndex),
           low: roundPrice(low, isIndex),
-          close: roundPrice(w.price[end]!, isIndex),
-          volume: w.volume[end]! - (start === 0 ? 0 : w.volume[start - 1]!),
+          close: roundPrice(close, isIndex),
+          volume,
         });
       }
       return bars;
