@@ -40,7 +40,14 @@ function instrument(): void {
     }
   };
   const lasts = (): Element[] => Array.from(document.querySelectorAll("#landing-index .box1-item .last"));
-  const observer = new MutationObserver(() => {
+  // A figure changed: a text written into a cell of an index box or strip row (the strip's own row
+  // moves and other sections do not count).
+  const figureChanged = (records: MutationRecord[]): boolean =>
+    records.some((r) => {
+      const node = r.target.nodeType === Node.ELEMENT_NODE ? (r.target as Element) : r.target.parentElement;
+      return node !== null && node.closest(".box1-item > *, .container1-item > *") !== null;
+    });
+  const observer = new MutationObserver((records) => {
     const now = performance.now();
     if (marks.placeholders === undefined && document.querySelectorAll("#iwrapper > div").length > 0) {
       marks.placeholders = now;
@@ -49,7 +56,7 @@ function instrument(): void {
     if (marks.figures === undefined && shown.length > 0 && shown.every((n) => n.textContent !== "-")) {
       marks.figures = now;
     }
-    if (arrival >= 0) {
+    if (arrival >= 0 && figureChanged(records)) {
       const start = arrival;
       arrival = -1;
       requestAnimationFrame(() => marks.updates.push({ dom: now - start, frame: performance.now() - start }));
