@@ -71,6 +71,21 @@ describe("message-id registration", () => {
     expect(hub.msgResponseListener.get(24)).toEqual([l]);
   });
 
+  it.each([0, 23, 1023, 1024, 20529, -1, 23.5])(
+    "registers, broadcasts to and unregisters a listener of id %s",
+    (id) => {
+      const hub = QVBoardcast(null);
+      const calls: string[] = [];
+      const l = recorder(calls, "A");
+      hub.registerSingleMsgResponseListener(id, l);
+      hub.broadcastMsgResponse(id, "x");
+      hub.broadcastMsgResponse(id + 1, "y");
+      hub.unRegisterSingleMsgResponseListener(id, l);
+      hub.broadcastMsgResponse(id, "z");
+      expect(calls).toEqual([`A:${id}:x`]);
+    },
+  );
+
   it("broadcasting an id without listeners does nothing", () => {
     const hub = QVBoardcast(null);
     expect(() => hub.broadcastMsgResponse(99, {})).not.toThrow();

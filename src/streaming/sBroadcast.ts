@@ -49,7 +49,8 @@ type Register = (listener: QVListener) => void;
 /** The hub's lists and operations. Lists are replaced, never changed in place (see below). */
 export interface QVBoardcastHub extends Record<QVListenerListName, readonly QVListener[]> {
   readonly manager: unknown;
-  readonly msgResponseListener: Map<number, readonly QVListener[]>;
+  /** Written only by the register and unregister operations. */
+  readonly msgResponseListener: ReadonlyMap<number, readonly QVListener[]>;
 
   registerSingleMsgResponseListener(msgId: number, listener: QVListener): void;
   unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener): void;
@@ -116,6 +117,14 @@ const SKIPPED = 0;
 const LOGGED = 1;
 const PROPAGATES = 2;
 type Behaviour = typeof SKIPPED | typeof LOGGED | typeof PROPAGATES;
+
+// Message ids are `short`s; those of the routed and most other responses lie below this.
+const DENSE_IDS = 1024;
+
+function isDenseId(msgId: number): boolean {
+  // An integer in range: fractions, NaN and texts stay with the Map, on both sides alike.
+  return (msgId | 0) === msgId && msgId >= 0 && msgId < DENSE_IDS;
+}
 
 function failureText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -194,10 +203,8 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   // The operations are gathered first and copied into one object literal at the end: an object
   // that grows by sixty-odd computed keys drops to slow dictionary properties, and the receive
   // path looks up `broadcastMsgResponse` on every frame. The closures reach that final object.
-  let hub = {
-    manager,
-    msgResponseListener: new Map<number, readonly QVListener[]>(),
-  } as QVBoardcastHub & Record<string, unknown>;
+  const byId = new Map<number, readonly QVListener[]>();
+  let hub = { manager, msgResponseListener: byId } as unknown as QVBoardcastHub & Record<string, unknown>;
 
   const lists: Record<string, QVListenerListName> = {
     ConnectionConnectedResponse: "connectionConnectedResponseListener",
@@ -225,13 +232,19 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
     };
   }
 
-  const byId = hub.msgResponseListener;
+  // The same lists again, indexed by id for the ids below DENSE_IDS: an array index costs a fraction
+  // of a Map lookup, and every decoded record is looked up once. Both are written only here.
+  const dense: (readonly QVListener[] | undefined)[] = new Array(DENSE_IDS);
+  const setList = (msgId: number, list: readonly QVListener[]): void => {
+    byId.set(msgId, list);
+    if (isDenseId(msgId)) dense[msgId] = list;
+  };
   hub.registerSingleMsgResponseListener = (msgId, listener) => {
-    byId.set(msgId, withListener(byId.get(msgId) ?? [], listener));
+    setList(msgId, withListener(byId.get(msgId) ?? [], listener));
   };
   hub.unRegisterSingleMsgResponseListener = (msgId, listener) => {
     const list = byId.get(msgId);
-    if (list !== undefined) byId.set(msgId, withoutListener(list, listener));
+    if (list !== undefined) setList(msgId, withoutListener(list, listener));
   };
   hub.registerMsgResponsesListener = (msgIds, listener) => {
     if (!msgIds) return;
@@ -244,7 +257,7 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
 
   // The receive path calls this once per decoded record: no copies, no spread arguments.
   hub.broadcastMsgResponse = (iMsgId, data) => {
-    const list = byId.get(iMsgId);
+    const list = isDenseId(iMsgId) ? dense[iMsgId] : byId.get(iMsgId);
     if (list === undefined) return;
     for (let i = 0; i < list.length; i++) {
       const listener = list[i]!;

@@ -5,6 +5,7 @@
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
 import { handleBasicQuote, handlePreviousClose } from "./decoders/basicQuote.js";
+import { viewOver } from "./decoders/fixedFields.js";
 import { handleLoginResponse, type LoginRecord } from "./decoders/sessionControl.js";
 import { handleTopRanking } from "./decoders/topRanking.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
@@ -105,6 +106,7 @@ export interface QVWebSocketConnFactory {
 }
 
 const OPEN = 1;
+const FRAME_HEADER = (BYTE_HEADER_0 << 8) | BYTE_HEADER_1;
 const MIN_FRAME_LENGTH = 10;
 
 function describeFailure(err: unknown): string {
@@ -270,21 +272,24 @@ export const QVWebSocketConn = function QVWebSocketConn(
     receiveBinary(offset, buffer, bufferLen) {
       try {
         const broadcast = hub();
+        // One view for the whole message, the same one the fixed-layout decoders read through.
+        const view = viewOver(buffer);
         let at = offset;
-        let left = Math.min(bufferLen, buffer.length - offset);
+        let left = at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
         for (;;) {
-          if (left < 2 || buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) {
+          // `left` bytes from `at` lie inside the buffer, so the reads below need no check of their own.
+          if (left < 2 || view.getUint16(at) !== FRAME_HEADER) {
             dropMessage(buffer, offset, at, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
-          const length = left >= MIN_FRAME_LENGTH ? readInt32(buffer, at + 2) : 0;
+          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
             dropMessage(buffer, offset, at, left);
             return;
           }
-          routeFrame(broadcast, buffer, at, at + length, readInt16(buffer, at + 6));
+          routeFrame(broadcast, buffer, at, at + length, view.getInt16(at + 6));
           if (left <= length) return;
           at += length;
           left -= length;
