@@ -20,6 +20,7 @@ describe("encodeForm", () => {
     { fields: [["tgt", "港股"]], expected: "tgt=%E6%B8%AF%E8%82%A1" },
     { fields: [["x", "😀"]], expected: "x=%F0%9F%98%80" },
     { fields: [["x", "a\uD800b"]], expected: "x=a%EF%BF%BDb" },
+    { fields: [["x", "\uDE00\uD800\uD83D\uDE00"]], expected: "x=%EF%BF%BD%EF%BF%BD%F0%9F%98%80" },
     { fields: [["", ""]], expected: "=" },
     { fields: [], expected: "" },
   ] as { fields: [string, string][]; expected: string }[])("encodes $expected", ({ fields, expected }) => {

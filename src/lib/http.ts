@@ -61,9 +61,11 @@ export function setHttpTransport(next: HttpTransport | null): void {
   transport = next ?? fetchTransport;
 }
 
-// encodeURIComponent throws on a lone surrogate; such a character goes out as U+FFFD instead.
+// encodeURIComponent throws on a lone surrogate; such a character goes out as U+FFFD instead. Pairs are
+// matched first and kept; no look-behind, which older iPhone page hosts cannot even parse.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
+  return text.replace(SURROGATES, (found) => (found.length === 2 ? found : "\uFFFD"));
 }
 
 /** Percent-encodes each name and value as UTF-8 and joins the pairs with "&". */
