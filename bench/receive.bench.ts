@@ -30,8 +30,10 @@ function pinToOneCore(): boolean {
   process.exit(child.status ?? 1);
 }
 
+type Decoder = "ours" | "floor" | "peer";
+
 /** The three ways of walking one message, each delivering records to `deliver`. */
-function walkers(deliver: Deliver, msgId: number) {
+function walkers(deliver: Deliver, msgId: number): Record<Decoder, (m: Uint8Array) => void> {
   const owner: Record<string, unknown> = {};
   const hub = QVBoardcast(owner);
   owner.broadcast = hub;
@@ -49,6 +51,35 @@ function collect(walk: (m: Uint8Array) => void, setSink: (d: Deliver) => void, m
   setSink((id, record) => void out.push([id, record]));
   walk(m);
   return out;
+}
+
+/** The frames of a message, each as a message of its own. */
+function* framesOf(message: Uint8Array): Generator<Uint8Array> {
+  const view = new DataView(message.buffer, message.byteOffset, message.byteLength);
+  for (let at = 0; at < message.length; ) {
+    const length = view.getInt32(at + 2);
+    yield message.subarray(at, at + length);
+    at += length;
+  }
+}
+
+// Checked frame by frame, so that no more than one frame's records are alive at a time: holding
+// a whole message's records would make the engine allocate every later record of these sites
+// straight in the old generation, and the timings would measure that instead of the decoders.
+function checkAgree(
+  name: string,
+  walk: Record<Decoder, (m: Uint8Array) => void>,
+  setSink: (d: Deliver) => void,
+  message: Uint8Array,
+): number {
+  let records = 0;
+  for (const frame of framesOf(message)) {
+    const ours = collect(walk.ours, setSink, frame);
+    deepStrictEqual(ours, collect(walk.floor, setSink, frame), `${name}: ours and the floor disagree`);
+    deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
+    records += ours.length;
+  }
+  return records;
 }
 
 function main(): void {
@@ -78,13 +109,8 @@ function main(): void {
       sink = d;
     };
 
-    // Correctness first: the three produce the same records, and the expected number of them.
-    const ours = collect(walk.ours, setSink, w.message);
-    const floor = collect(walk.floor, setSink, w.message);
-    const peer = collect(walk.peer, setSink, w.message);
-    deepStrictEqual(ours, floor, `${w.name}: ours and the floor disagree`);
-    deepStrictEqual(ours, peer, `${w.name}: ours and the peer disagree`);
-    if (ours.length === 0) throw new Error(`${w.name}: no records`);
+    // Correctness first: the three produce the same records, and some.
+    if (checkAgree(w.name, walk, setSink, w.message) === 0) throw new Error(`${w.name}: no records`);
 
     setSink(counting);
     const timings = timeCases([
