@@ -92,6 +92,27 @@ describe("QVVerifyPermission", () => {
     expect(connectionFail).toHaveBeenCalledTimes(1);
   });
 
+  it("logs a connection notice that fails (a host without its bridge) instead of leaving it unhandled", async () => {
+    session("1", "2", "3");
+    scriptTransport(new TypeError("fetch failed"));
+    connectionFail.mockImplementation(() => {
+      throw new TypeError("Android is not defined");
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      QVVerifyPermission(vi.fn());
+      await settle();
+      await settle();
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(errors.mock.calls.map((call) => String(call[0])).join("\n")).toContain("Android is not defined");
+  });
+
   it("does not count a completion's own error as a failed exchange", async () => {
     session("1", "2", "3");
     scriptTransport({ json: { success: true } });

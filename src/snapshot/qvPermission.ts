@@ -30,18 +30,22 @@ function sessionFields(): FormFields {
 }
 
 // Completions run outside the exchange, so that their own errors are logged and never count as a
-// failed request.
+// failed request. A notice that fails (an Android host without its bridge) is logged too: nothing is left
+// to reject unhandled.
 function settle(result: HttpResult, onAnswer: (data: unknown) => void): void {
+  const guard = (what: string, run: () => void): void => {
+    try {
+      run();
+    } catch (error) {
+      logError(`snapshot: ${what} failed: ${String(error)}`);
+    }
+  };
   if (!result.ok) {
     logError(`snapshot: ${result.error.status} ${result.error.statusText}`);
-    onConnectionFail();
+    guard("the network-failure notice", onConnectionFail);
     return;
   }
-  try {
-    onAnswer(result.data);
-  } catch (error) {
-    logError(`snapshot: completion failed: ${String(error)}`);
-  }
+  guard("completion", () => onAnswer(result.data));
 }
 
 /** Validates the session; the completion gets true only when the service answers "success": true. */
