@@ -62,6 +62,19 @@ describe("the client in Node", () => {
     vi.restoreAllMocks();
   });
 
+  it("names the permission levels beside HKUserPermission", () => {
+    const levels = [
+      { modules: [{ code: "KX_TELETEXT" }], level: snapshot.CONST_HK_STREAMING },
+      { modules: [{ code: "KX_SNAPSHOT_I" }], level: snapshot.CONST_HK_SNAPSHOT_QUOTE },
+      { modules: [], level: snapshot.CONST_HK_SNAPSHOT_DELAY },
+    ];
+    expect(levels.map(({ level }) => level)).toEqual([0, 1, 2]);
+    for (const { modules, level } of levels) {
+      core.setSessionItem("modules", JSON.stringify(modules));
+      expect(snapshot.HKUserPermission()).toBe(level);
+    }
+  });
+
   it("writes the iPhone notices as console lines where there is no page to navigate", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     core.setSessionItem("platform", "IPHONE");

@@ -1,5 +1,6 @@
 // The snapshot service client, listed by name.
 
+export { CONST_HK_SNAPSHOT_DELAY, CONST_HK_SNAPSHOT_QUOTE, CONST_HK_STREAMING } from "../config.js";
 export type {
   FormFields,
   HttpFailure,
