@@ -289,7 +289,12 @@ export const QVWebSocketConn = function QVWebSocketConn(
             dropMessage(buffer, offset, at, left);
             return;
           }
-          routeFrame(broadcast, buffer, at, at + length, view.getInt16(at + 6));
+          const msgId = view.getInt16(at + 6);
+          // Live quotes are most of the traffic: decoded here rather than through the routing
+          // switch, which leaves the engine room to inline their decoder and the hub into this loop.
+          if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
+            broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, at + 8, false, at + length));
+          } else routeFrame(broadcast, buffer, at, at + length, msgId);
           if (left <= length) return;
           at += length;
           left -= length;
