@@ -112,9 +112,14 @@ export function decodeText(bytes: Uint8Array, start: number, length: number): st
   return codeUnitsToString(out, k);
 }
 
+// Short texts are built a character at a time, which the engine keeps flat only up to this
+// length; longer ones would become chains of joined pieces, costlier to keep and to read later
+// (names are stored, compared and drawn), so they are made in one call instead.
+const FLAT_CONCAT_MAX = 12;
+
 function asciiString(bytes: Uint8Array, start: number, stop: number): string {
   const n = stop - start;
-  if (n <= 24) {
+  if (n <= FLAT_CONCAT_MAX) {
     let s = "";
     for (let j = start; j < stop; j++) s += String.fromCharCode(bytes[j]!);
     return s;
@@ -123,7 +128,7 @@ function asciiString(bytes: Uint8Array, start: number, stop: number): string {
 }
 
 function codeUnitsToString(units: Uint16Array, count: number): string {
-  if (count <= 24) {
+  if (count <= FLAT_CONCAT_MAX) {
     let s = "";
     for (let j = 0; j < count; j++) s += String.fromCharCode(units[j]!);
     return s;
