@@ -13,6 +13,7 @@ import {
   g_JS_FOLDER,
   g_JS_Lib,
   g_THEMES,
+  maskTicketInAddress,
 } from "./config.js";
 import { logError } from "./core/debug_manager.js";
 import { InitGetParameterToSessionStorage, onSessionFail, SetTheme, SetUpDownType } from "./core/general.js";
@@ -21,17 +22,6 @@ import { getSessionItem } from "./core/session_store.js";
 import { QVGetModules, QVVerifyPermission } from "./snapshot/qvPermission.js";
 
 const UNIT_NAME = "config";
-
-/** What log lines show in place of the session ticket. */
-export const TICKET_MASK = "***";
-
-/** The address (or form-encoded text) with the value of every "tgt" parameter masked. */
-export function maskTicketInAddress(address: string): string {
-  // A form body starts with its first pair, so "tgt=" may also open the text.
-  return address.replace(/((?:^|[?&])tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
-    value === "" ? head : head + TICKET_MASK,
-  );
-}
 
 /** Attaches the style sheet `g_CSS_FOLDER` + file; it neither waits nor reports. */
 export function g_LoadCSS(file: string): void {

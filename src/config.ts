@@ -143,3 +143,16 @@ export const CONST_HK_SNAPSHOT_DELAY = 2;
 export const g_MODULES_HK_STREAMER: readonly string[] = ["KX_TELETEXT", "QV_TELETEXT"];
 /** Module codes that grant real-time snapshots on the Hong Kong market. */
 export const g_MODULES_HK_RTSS: readonly string[] = ["KX_SNAPSHOT_I", "KX_SNAPSHOT_II", "KX_SNAPSHOT_III"];
+
+// The ticket mask lives with the configuration because the boot's start lines use it before any
+// other unit has loaded, and the entry page's configuration unit re-exports this one.
+/** What log lines show in place of the session ticket. */
+export const TICKET_MASK = "***";
+
+/** The address (or form-encoded text) with the value of every "tgt" parameter masked. */
+export function maskTicketInAddress(address: string): string {
+  // A form body starts with its first pair, so "tgt=" may also open the text.
+  return address.replace(/((?:^|[?&])tgt=)([^&#]*)/g, (_all, head: string, value: string) =>
+    value === "" ? head : head + TICKET_MASK,
+  );
+}

@@ -1,7 +1,12 @@
 // Session parameters, presentation settings, the two failure notices and the request log records.
 
-import { maskTicketInAddress, TICKET_MASK } from "../boot.js";
-import { g_DEFAULT_LANG, g_DEFAULT_THEME, g_DEFAULT_UPDOWN } from "../config.js";
+import {
+  g_DEFAULT_LANG,
+  g_DEFAULT_THEME,
+  g_DEFAULT_UPDOWN,
+  maskTicketInAddress,
+  TICKET_MASK,
+} from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "./debug_manager.js";
 import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
 import { readNumber } from "./numeric_formatter.js";

@@ -1,6 +1,6 @@
 // Start-up and session services of the module, listed by name.
 
-export { maskTicketInAddress, TICKET_MASK } from "../boot.js";
+export { maskTicketInAddress, TICKET_MASK } from "../config.js";
 export { isDebugEnabled, logDebug, logError, logInfo, setDebugEnabled } from "./debug_manager.js";
 export {
   InitGetParameterToSessionStorage,
