@@ -86,6 +86,18 @@ describe("message-id registration", () => {
     },
   );
 
+  it.each([null, undefined, 23, "listener"])("refuses %s as a listener and keeps broadcasting", (bad) => {
+    const hub = QVBoardcast(null);
+    const calls: string[] = [];
+    hub.registerSingleMsgResponseListener(23, recorder(calls, "A"));
+    expect(() => hub.registerSingleMsgResponseListener(23, bad as unknown as QVListener)).toThrow(TypeError);
+    expect(() => hub.registerLoginResponseListener(bad as unknown as QVListener)).toThrow(TypeError);
+    hub.broadcastMsgResponse(23, "r");
+    hub.broadcastLogoutResponse(true);
+    expect(calls).toEqual(["A:23:r"]);
+    expect(hub.loginResponseListener).toEqual([]);
+  });
+
   it("broadcasting an id without listeners does nothing", () => {
     const hub = QVBoardcast(null);
     expect(() => hub.broadcastMsgResponse(99, {})).not.toThrow();

@@ -135,6 +135,10 @@ function failureText(err: unknown): string {
 // array it started with even when a listener registers or unregisters during that broadcast,
 // and the hot path allocates nothing.
 function withListener(list: readonly QVListener[], listener: QVListener): readonly QVListener[] {
+  // Refused here, where the caller can see it: in a list it would break every later broadcast.
+  if ((typeof listener !== "object" && typeof listener !== "function") || listener === null) {
+    throw new TypeError(`a listener must be an object, not ${listener === null ? "null" : typeof listener}`);
+  }
   return list.includes(listener) ? list : [...list, listener];
 }
 
