@@ -1,6 +1,13 @@
 // Receive-path benchmark: one message per workload walked by the connection's receiveBinary with
 // one listener registered, against a hand-written floor and a binary-parser peer.
 //
+// What each column times, per message: "ours" is the whole receive path (header and length checks
+// per frame, routing, the bounds-checked decoder, the hub's lookup and guarded call of the
+// listener); "floor" walks by the length fields alone and decodes with unchecked DataView reads,
+// calling the listener's function directly; "peer" cuts each frame out and parses it with
+// binary-parser (its 64-bit fields come as BigInt and are turned into numbers), also calling the
+// listener directly. All three build the same records, checked before timing.
+//
 // Run on one core: the script re-runs itself under `taskset -c 2` when taskset is available
 // (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned). BENCH_ONLY=<text>
 // runs only the workloads whose name contains the text (for example BENCH_ONLY="(24)").
