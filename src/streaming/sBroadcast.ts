@@ -123,7 +123,7 @@ const DENSE_IDS = 1024;
 
 function isDenseId(msgId: number): boolean {
   // An integer in range: fractions, NaN and texts stay with the Map, on both sides alike.
-  return (msgId | 0) === msgId && msgId >= 0 && msgId < DENSE_IDS;
+  return msgId >>> 0 === msgId && msgId < DENSE_IDS;
 }
 
 function failureText(err: unknown): string {
