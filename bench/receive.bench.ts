@@ -116,10 +116,18 @@ function main(): void {
       sink = d;
     };
 
-    // Correctness first: the three produce the same records, and some.
-    if (checkAgree(w.name, walk, setSink, w.message) === 0) throw new Error(`${w.name}: no records`);
-
+    // Correctness first: the three produce the same records, and some; and walking the whole
+    // message gives each of them as many records as its frames one by one.
+    const expected = checkAgree(w.name, walk, setSink, w.message);
+    if (expected === 0) throw new Error(`${w.name}: no records`);
     setSink(counting);
+    for (const decoder of ["ours", "floor", "peer"] as const) {
+      delivered = 0;
+      walk[decoder](w.message);
+      if (delivered !== expected) {
+        throw new Error(`${w.name}: ${decoder} gave ${delivered} records for the message, not ${expected}`);
+      }
+    }
     const timings = timeCases([
       { name: "ours", run: () => walk.ours(w.message) },
       { name: "floor", run: () => walk.floor(w.message) },
