@@ -160,6 +160,18 @@ describe("connect and open", () => {
     expect(debugLines()).toEqual(["=== connecting websocket", "===Success Connected websocket"]);
   });
 
+  it("still broadcasts the connection when the login cannot be built, with an error line", () => {
+    const env = setup();
+    env.send.sendRequestLogin.mockImplementation(() => {
+      throw new TypeError("sendRequestLogin: the ticket is missing");
+    });
+    env.conn.connect("ws://first.test:4511");
+    FakeSocket.instances.at(-1)!.open();
+    expect(log).toEqual(["connected"]);
+    expect(env.conn.retryTime).toBe(0);
+    expect(errorLines().join("\n")).toMatch(/login failed: .*the ticket is missing/);
+  });
+
   it("uses globalThis.WebSocket as it is at the moment of connecting", () => {
     const { setting } = setup();
     const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setting);

@@ -212,9 +212,13 @@ export const QVWebSocketConn = function QVWebSocketConn(
           logDebug("===Success Connected websocket");
           conn.retryTime = 0;
           // The login goes out before anyone hears of the connection.
-          const send = manager.send;
-          if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
-          else logError("the streaming owner has no request encoder: the login was not sent");
+          // A login that cannot be built (a missing credential) is logged on its own, so the
+          // listeners still hear of the open connection.
+          guarded("login", () => {
+            const send = manager.send;
+            if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+            else logError("the streaming owner has no request encoder: the login was not sent");
+          });
           hub().broadcastConnectionConnectedResponse(evt);
         });
       ws.onclose = () =>

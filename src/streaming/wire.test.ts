@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeText } from "./wire.js";
+import { FrameOverrunError } from "./errors.js";
+import { checkRange, decodeText, readInt32, WireReader } from "./wire.js";
 
 // The text rules written out one byte at a time, with none of the fast paths of decodeText.
 function textOracle(bytes: Uint8Array, start: number, length: number): string {
@@ -46,5 +47,35 @@ describe("decodeText", () => {
       ),
       { numRuns: 400 },
     );
+  });
+});
+
+describe("bounds of the wire reads", () => {
+  it("decodes a text field far longer than one call's argument limit", () => {
+    const field = new Uint8Array(300_000).fill(0x41);
+    field[150_000] = 0xe4; // one three-byte character in the middle, so the general path runs too
+    field[150_001] = 0xb8;
+    field[150_002] = 0xad;
+    const text = decodeText(field, 0, field.length);
+    expect(text.length).toBe(300_000 - 2);
+    expect(text.charCodeAt(150_000)).toBe(0x4e2d);
+    expect(decodeText(new Uint8Array(200_000).fill(0x42), 0, 200_000)).toBe("B".repeat(200_000));
+  });
+
+  it.each([
+    { name: "a fractional index", index: 1.5 },
+    { name: "a negative index", index: -1 },
+    { name: "NaN", index: Number.NaN },
+  ])("refuses $name instead of reading 0 or storing nothing", ({ index }) => {
+    const bytes = new Uint8Array(8);
+    expect(() => readInt32(bytes, index)).toThrow(FrameOverrunError);
+    expect(() => checkRange(index, 1, bytes.length)).toThrow(FrameOverrunError);
+  });
+
+  it("refuses a cursor that starts before its view, which would read the buffer under it", () => {
+    const buffer = new Uint8Array([0x7f, 0x01, 0x02]);
+    const view = buffer.subarray(1);
+    expect(() => new WireReader(view, -1)).toThrow(FrameOverrunError);
+    expect(new WireReader(view, 0).byte()).toBe(1);
   });
 });

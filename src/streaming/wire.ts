@@ -9,7 +9,11 @@ let textScratch = new Uint16Array(256);
 
 /** Throws the overrun error unless `width` bytes starting at `index` lie inside `[0, end)`. */
 export function checkRange(index: number, width: number, end: number): void {
-  if (!(index >= 0 && index + width <= end)) throw new FrameOverrunError(index, width, end);
+  // `(index | 0) === index` also refuses a fractional or non-numeric index, which would
+  // otherwise read as 0 or store nothing.
+  if (!((index | 0) === index && index >= 0 && index + width <= end)) {
+    throw new FrameOverrunError(index, width, end);
+  }
 }
 
 /** Signed 8-bit value at `index`. */
@@ -124,7 +128,9 @@ function asciiString(bytes: Uint8Array, start: number, stop: number): string {
     for (let j = start; j < stop; j++) s += String.fromCharCode(bytes[j]!);
     return s;
   }
-  return String.fromCharCode.apply(null, bytes.subarray(start, stop) as unknown as number[]);
+  if (n <= APPLY_CHUNK)
+    return String.fromCharCode.apply(null, bytes.subarray(start, stop) as unknown as number[]);
+  return chunkedString(bytes, start, stop);
 }
 
 function codeUnitsToString(units: Uint16Array, count: number): string {
@@ -133,7 +139,24 @@ function codeUnitsToString(units: Uint16Array, count: number): string {
     for (let j = 0; j < count; j++) s += String.fromCharCode(units[j]!);
     return s;
   }
-  return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+  if (count <= APPLY_CHUNK)
+    return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+  return chunkedString(units, 0, count);
+}
+
+// One fromCharCode call takes its characters as arguments, and engines limit how many (a long field
+// would overflow the stack; some phones fail near 64K): very long texts go in chunks.
+const APPLY_CHUNK = 4096;
+
+function chunkedString(codes: Uint8Array | Uint16Array, start: number, stop: number): string {
+  let s = "";
+  for (let i = start; i < stop; i += APPLY_CHUNK) {
+    s += String.fromCharCode.apply(
+      null,
+      codes.subarray(i, Math.min(stop, i + APPLY_CHUNK)) as unknown as number[],
+    );
+  }
+  return s;
 }
 
 // Frames of one message are read from the same byte array (or views over the same buffer): keep
@@ -169,6 +192,8 @@ export class WireReader {
   end: number;
 
   constructor(bytes: Uint8Array, pos: number, end: number = bytes.length) {
+    // The reads check only the end: a start before the view would reach into the buffer under it.
+    if (!((pos | 0) === pos && pos >= 0)) throw new FrameOverrunError(pos, 0, Math.min(end, bytes.length));
     this.bytes = bytes;
     this.view = viewOf(bytes);
     this.base = bytes.byteOffset;
