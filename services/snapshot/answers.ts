@@ -86,7 +86,8 @@ export function ipoRow(def: InstrumentDef, q: Quote, lang: Lang): Record<string,
     pct_change: fixed(q.pctChange, 2),
     issueprice: fixed(issue),
     i_pct_change: fixed(((q.last - issue) / issue) * 100, 2),
-    last_update: formatHkTime(q.time),
+    // Shown as received beside the code on a phone row: the time of day only ("10:25").
+    last_update: formatHkTime(q.time).slice(11, 16),
     listing_date: def.ipo!.listed,
   };
 }

@@ -237,6 +237,8 @@ describe("IPO list", () => {
         "last_update",
       ]),
     );
+    // The row shows the time as received, beside the code: a short time of day fits a phone row.
+    expect(body[0].last_update).toMatch(/^\d\d:\d\d$/);
     const page2 = (await post("/Quote/IPOList", fields({ page: "2" }))).body;
     expect(page2.length).toBeGreaterThan(0);
     expect(page2[0].symbol).not.toBe(body[0].symbol);
