@@ -1,17 +1,7 @@
 // Seeded fixtures for the receive-path benchmark: one message per workload, built frame by frame
 // from a small deterministic generator so every run walks the same bytes.
 
-/** A small seeded generator (mulberry32): the same seed gives the same fixtures. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from "../services/market/random.js";
 
 /** A growable big-endian byte writer for building frames. */
 class FrameWriter {
@@ -85,7 +75,7 @@ const price = (rnd: () => number) => Math.fround(1 + rnd() * 400);
 
 /** One message of `count` basic-quote live frames (id 24). */
 export function basicQuoteLive(count: number, seed = 1): Workload {
-  const rnd = seededRandom(seed);
+  const rnd = mulberry32(seed);
   const w = new FrameWriter();
   const types = "NCYXncyx";
   for (let i = 0; i < count; i++) {
@@ -105,7 +95,7 @@ export function basicQuoteLive(count: number, seed = 1): Workload {
 
 /** One message of `count` first top-ranking frames (id 222) of `entries` entries each, category A. */
 export function topRankingFirst(count: number, entries: number, seed = 2): Workload {
-  const rnd = seededRandom(seed);
+  const rnd = mulberry32(seed);
   const w = new FrameWriter();
   for (let i = 0; i < count; i++) {
     w.frame(222, () => {
@@ -168,7 +158,7 @@ function stockName(rnd: () => number): string {
 
 /** One message of `count` text static-information frames (id 101) of `names` stock names each. */
 export function staticStockNames(count: number, names: number, seed = 3): Workload {
-  const rnd = seededRandom(seed);
+  const rnd = mulberry32(seed);
   const w = new FrameWriter();
   for (let i = 0; i < count; i++) {
     w.frame(101, () => {
