@@ -7,6 +7,12 @@
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
 import {
+  type BrokerSearchLiveRecord,
+  type BrokerSearchRecord,
+  readBrokerSearch,
+  readBrokerSearchLive,
+} from "./decoders/brokerSearch.js";
+import {
   type FrameDigester,
   readConcatenated,
   readHeartbeat,
@@ -14,6 +20,8 @@ import {
   readSystemError,
 } from "./decoders/sessionControl.js";
 import { readTopRanking } from "./decoders/topRanking.js";
+import { readTransactionLogs } from "./decoders/transactionLog.js";
+import type { TransLogCache } from "./decoders/transLogCache.js";
 import { handleStaticInfoResponse } from "./static/index.js";
 import type { WireReader } from "./wire.js";
 
@@ -67,11 +75,22 @@ const OPT_IN = false;
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
   24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
+  // Transaction logs: the security's merged trade log, or nothing for a first response not merged.
+  33: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
+  43: row(false, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, false)),
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
+  53: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
+  73: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
+  74: row(false, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, false)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  // Broker search: the catalogue's two pairs of broker stock queue responses.
+  140: row(false, "one", OPT_IN, (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id)),
+  142: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
+  240: row(false, "one", OPT_IN, (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id)),
+  242: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
   991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),

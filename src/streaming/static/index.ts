@@ -15,6 +15,7 @@ export type {
   MemoryCommonUtil,
   MemoryCurrencyManager,
   MemoryDataCacheEnginee,
+  MemoryDataCacheOptions,
   MemoryIndexFactor,
   MemoryIndexManager,
   MemorySectorManager,
@@ -72,10 +73,12 @@ export type {
 } from "./records.js";
 export {
   clearStaticInfoRegistry,
+  getDataCacheEnginee,
   getQvManager,
   getStaticInfoStore,
   registerQvManager,
   registerStaticInfoStores,
+  resetDefaultDataCache,
 } from "./registry.js";
 export { handlerStaticAsciiResponse, handleStaticInfoResponse, isFuturesElementListCode } from "./router.js";
 export { handleStaticInfoSectorInfo } from "./sectorTree.js";

@@ -61,7 +61,6 @@ describe("in-memory data cache", () => {
     const log = cache.getTransLogCache(5);
     expect(cache.getTransLogCache(5)).toBe(log);
     expect(log).toMatchObject({
-      transLogList: [],
       firstSeqNo: -1,
       lastSeqNo: -1,
       totalCount: 0,
@@ -69,9 +68,16 @@ describe("in-memory data cache", () => {
       countB: 0,
       countU: 0,
     });
-    log.transLogList.push({ seqNo: 1 });
+    expect(log.transLogList.toArray()).toEqual([]);
+    expect([...cache.transLogs.keys()]).toEqual(["TRANS_LOG_5"]);
+    log.transLogList.insert({ seqNo: 1, time: 0, volume: 1, type: "", price: 1, bidAskType: "A" });
+    log.firstSeqNo = 1;
+    log.lastSeqNo = 1;
+    log.totalCount = 1;
     log.clear();
-    expect(log.transLogList).toEqual([]);
+    expect(log.transLogList.toArray()).toEqual([]);
+    // The bounds go with the list; the day's count stays.
+    expect(log).toMatchObject({ firstSeqNo: -1, lastSeqNo: -1, totalCount: 1 });
   });
 
   it("keeps one index-factor object per index; a repeated constituent replaces the earlier one", () => {

@@ -1,6 +1,8 @@
 // Small in-memory reference-data stores: a working default for library users and tests. An
 // embedding application with stores of its own registers those instead.
 
+import { CACHE_KEY_TRANS_LOG_PREFIX } from "../constants/misc.js";
+import { createTransLogCache, isFuturesCode, type TransLogCache } from "../decoders/transLogCache.js";
 import {
   STATIC_INFO_LANG_ENGLISH,
   STATIC_INFO_LANG_JAPANESE,
@@ -123,24 +125,23 @@ export interface MemoryAHInfo extends AHInfoStore {
   readonly aToH: Map<number, number>;
 }
 
-/** The trade-log cache record's starting state, as the transaction-log decoder expects it. */
-export interface MemoryTransLogCache {
-  transLogList: unknown[];
-  firstSeqNo: number;
-  lastSeqNo: number;
-  totalCount: number;
-  countA: number;
-  countB: number;
-  countU: number;
-  windowId: number;
-  clear(): void;
-}
+/** The trade log the in-memory data cache keeps per security (the decoder's record). */
+export type MemoryTransLogCache = TransLogCache;
 
 /** The in-memory data cache. */
 export interface MemoryDataCacheEnginee extends DataCacheEnginee<unknown, MemoryTransLogCache> {
   readonly dataStaticAHInfo: MemoryAHInfo;
   readonly indexFAF: Map<number, MemoryIndexFactor>;
   getStaticIndexFAF(indexCode: number, create: boolean, reset: boolean): MemoryIndexFactor;
+  /** The trade logs, by cache key ("TRANS_LOG_" and the security code). */
+  readonly transLogs: ReadonlyMap<string, MemoryTransLogCache>;
+  isFutures(code: number): boolean;
+}
+
+/** Settings of the in-memory data cache. */
+export interface MemoryDataCacheOptions {
+  /** The futures test; by default `isFuturesCode` (codes 2,000,000 to 2,999,999). */
+  isFutures?: (code: number) => boolean;
 }
 
 function perLang(
@@ -156,13 +157,16 @@ function perLang(
 }
 
 /** Makes a data cache whose maps and records are created empty on first use and then kept. */
-export function createMemoryDataCacheEnginee(): MemoryDataCacheEnginee {
+export function createMemoryDataCacheEnginee(options: MemoryDataCacheOptions = {}): MemoryDataCacheEnginee {
   const indexFAF = new Map<number, MemoryIndexFactor>();
   const otherLists = new Map<number, Map<number, StaticInfoRecord>>();
   const futuresFull = new Map<number, Map<number, StaticInfoRecord>>();
   const futuresElements = new Map<number, Map<number, StaticInfoRecord>>();
   const heatMaps = new Map<string, Map<number, unknown>>();
-  const transLogs = new Map<number, MemoryTransLogCache>();
+  const transLogs = new Map<string, MemoryTransLogCache>();
+  // A live feed asks for the same security over and over: the last one is kept at hand.
+  let lastCode = Number.NaN;
+  let lastLog: MemoryTransLogCache | undefined;
   const hToA = new Map<number, number>();
   const aToH = new Map<number, number>();
   return {
@@ -196,27 +200,20 @@ export function createMemoryDataCacheEnginee(): MemoryDataCacheEnginee {
       }
       return map;
     },
+    transLogs,
     getTransLogCache(code: number): MemoryTransLogCache {
-      let cache = transLogs.get(code);
-      if (cache === undefined) {
-        const created: MemoryTransLogCache = {
-          transLogList: [],
-          firstSeqNo: -1,
-          lastSeqNo: -1,
-          totalCount: 0,
-          countA: 0,
-          countB: 0,
-          countU: 0,
-          windowId: -1,
-          clear(): void {
-            created.transLogList.length = 0;
-          },
-        };
-        cache = created;
-        transLogs.set(code, cache);
+      if (code === lastCode && lastLog !== undefined) return lastLog;
+      const key = CACHE_KEY_TRANS_LOG_PREFIX + code;
+      let log = transLogs.get(key);
+      if (log === undefined) {
+        log = createTransLogCache();
+        transLogs.set(key, log);
       }
-      return cache;
+      lastCode = code;
+      lastLog = log;
+      return log;
     },
+    isFutures: options.isFutures ?? isFuturesCode,
   };
 }
 
@@ -346,12 +343,15 @@ export interface MemoryStaticInfoStores extends StaticInfoStores {
 }
 
 /** Makes one of every in-memory store, ready for `registerStaticInfoStores`. */
-export function createMemoryStaticInfoStores(language = "en"): MemoryStaticInfoStores {
+export function createMemoryStaticInfoStores(
+  language = "en",
+  dataCache: MemoryDataCacheOptions = {},
+): MemoryStaticInfoStores {
   return {
     StockManager: createMemoryStockManager(),
     CommonUtil: createMemoryCommonUtil(language),
     SectorManager: createMemorySectorManager(),
-    DataCacheEnginee: createMemoryDataCacheEnginee(),
+    DataCacheEnginee: createMemoryDataCacheEnginee(dataCache),
     CurrencyManager: createMemoryCurrencyManager(),
     IndexManager: createMemoryIndexManager(),
     BrokerManager: createMemoryBrokerManager(),

@@ -3,7 +3,8 @@
 // no owner and carries no store of its own (the in-memory defaults are for callers to register).
 
 import { isDebugEnabled, logDebug, logError } from "../../core/debug_manager.js";
-import type { StaticInfoStores, StreamingOwner } from "./stores.js";
+import { createMemoryDataCacheEnginee } from "./memoryStores.js";
+import type { DataCacheEnginee, StaticInfoStores, StreamingOwner } from "./stores.js";
 
 type StoreName = keyof StaticInfoStores;
 
@@ -105,4 +106,24 @@ export function notifyNecessaryInformation(
   } catch (err) {
     logError(`${caller}: notice ${requestCode} failed: ${String(err)}`);
   }
+}
+
+// ---- The data cache of the decoders that merge into it (trade logs) ----
+
+let defaultDataCache: DataCacheEnginee | undefined;
+
+/**
+ * The data cache that the merging decoders use: the registered one, else the library's own
+ * in-memory data cache (made on first use), so that trade logs merge without any setup.
+ */
+export function getDataCacheEnginee(): DataCacheEnginee {
+  const registered = stores.DataCacheEnginee;
+  if (registered !== undefined) return registered;
+  defaultDataCache ??= createMemoryDataCacheEnginee();
+  return defaultDataCache;
+}
+
+/** Drops the library's own in-memory data cache, with every trade log in it (a registered one is kept). */
+export function resetDefaultDataCache(): void {
+  defaultDataCache = undefined;
 }

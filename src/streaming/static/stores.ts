@@ -57,6 +57,12 @@ export interface DataCacheEnginee<THeatMap = unknown, TTransLog = unknown> {
   getHeatMap(stockListId: number, feedType: number): Map<number, THeatMap>;
   /** The one trade-log cache record of a security code. */
   getTransLogCache(code: number): TTransLog;
+  /**
+   * The futures test: whether a security code is a futures contract, which picks the futures
+   * layouts of the transaction logs. Without one the default rule applies (`isFuturesCode`:
+   * codes 2,000,000 to 2,999,999).
+   */
+  isFutures?(code: number): boolean;
 }
 
 /** Keeps the currency list per language. */

@@ -1,0 +1,303 @@
+// Transaction logs (33, 53, 73 first; 43, 74 live): every trade of a message is merged into the
+// security's trade log in the data cache, which the decoder returns. Futures layouts are chosen by
+// the data cache's futures test on the security code, first-response layouts by the flag.
+
+import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
+import { getDataCacheEnginee } from "../static/registry.js";
+import type { DataCacheEnginee } from "../static/stores.js";
+import { decodeText, int64, WireReader } from "../wire.js";
+import {
+  asTransLogCache,
+  isFuturesCode,
+  orderNewestFirst,
+  type TransLogCache,
+  type TransLogEntry,
+} from "./transLogCache.js";
+
+/**
+ * The scratch list of the message being decoded, shared by every decode (one thread; decodes never
+ * interleave). Emptied at the start of each merge; afterwards it holds the trades that message
+ * merged, newest first.
+ */
+export const tempList: TransLogEntry[] = [];
+
+// Set by a trade older than every held one. The old merge cleared the log there and rebuilt it
+// from the message; instead the held trades stay, and the message's later trades take the place
+// of held ones of the same number, as the rebuild would have given them.
+let rebuilding = false;
+
+// Wire widths of one trade.
+const FIRST_TRADE = 18;
+const FIRST_FUTURES_TRADE = 22;
+const LIVE_TRADE = 28;
+const LIVE_FUTURES_TRADE = 38;
+const FUTURES_UPDATE = 14;
+// Day total (int) and last update time (long) after a futures live message.
+const FUTURES_LIVE_TAIL = 12;
+
+// `text(1)` of every byte value, by the one text reader (a zero byte gives "", a lone lead byte the
+// character its missing continuation makes).
+const TEXT1: readonly string[] = Array.from({ length: 256 }, (_, b) => decodeText(Uint8Array.of(b), 0, 1));
+
+function firstTrade(v: DataView, p: number, seqNo: number): TransLogEntry {
+  return {
+    seqNo,
+    time: v.getInt32(p),
+    volume: int64(v, p + 4),
+    type: TEXT1[v.getUint8(p + 12)]!,
+    price: v.getFloat32(p + 13),
+    bidAskType: TEXT1[v.getUint8(p + 17)]!,
+  };
+}
+
+function liveTrade(v: DataView, p: number, seqNo: number): TransLogEntry {
+  // p: time of day HHMM (short, not used); p + 16, p + 20: bid and ask (not used).
+  return {
+    seqNo,
+    time: v.getInt32(p + 24),
+    volume: int64(v, p + 2),
+    type: TEXT1[v.getUint8(p + 10)]!,
+    price: v.getFloat32(p + 11),
+    bidAskType: TEXT1[v.getUint8(p + 15)]!,
+  };
+}
+
+function liveFuturesTrade(v: DataView, p: number, seqNo: number): TransLogEntry {
+  // p + 14, p + 18: bid and ask; p + 30: trade id (8 bytes); none used.
+  return {
+    seqNo,
+    time: localTimeOfDay(nanosToMillis(v, p + 22)),
+    volume: int64(v, p),
+    type: TEXT1[v.getUint8(p + 8)]!,
+    price: v.getFloat32(p + 9),
+    bidAskType: TEXT1[v.getUint8(p + 13)]!,
+  };
+}
+
+function readTrade(
+  v: DataView,
+  p: number,
+  seqNo: number,
+  isLive: boolean,
+  isFutures: boolean,
+): TransLogEntry {
+  if (isLive) return isFutures ? liveFuturesTrade(v, p, seqNo) : liveTrade(v, p, seqNo);
+  return isFutures ? firstTrade(v, p + 4, v.getInt32(p)) : firstTrade(v, p, seqNo);
+}
+
+/**
+ * Whole milliseconds of a `long` count of nanoseconds since 1970, exactly: the nanoseconds of today
+ * (about 1.7e18) lie beyond 2^53, where a double keeps only every 256th value and a trade a few
+ * hundred nanoseconds before a millisecond would show the next one. 2^32 = 4294 * 10^6 + 967296.
+ */
+export function nanosToMillis(v: DataView, at: number): number {
+  const hi = v.getInt32(at);
+  const lo = v.getUint32(at + 4);
+  return hi * 4294 + Math.floor((hi * 967296 + lo) / 1e6);
+}
+
+/** The device's local time of day of a time in milliseconds since 1970, as the number HHMMSSmmm. */
+export function localTimeOfDay(ms: number): number {
+  const d = new Date(ms);
+  return d.getHours() * 1e7 + d.getMinutes() * 1e5 + d.getSeconds() * 1e3 + d.getMilliseconds();
+}
+
+function beginMerge(): void {
+  tempList.length = 0;
+  rebuilding = false;
+}
+
+// The merge rule for one trade against the log's bounds F and L: which trades go to the scratch
+// list, and how the bounds move.
+function mergeTrade(entry: TransLogEntry, cache: TransLogCache): void {
+  const s = entry.seqNo;
+  const first = cache.firstSeqNo;
+  if (first < s && cache.lastSeqNo < s) {
+    // Newer than every trade merged so far.
+    cache.lastSeqNo = s;
+    if (first < 0 && s > 0) cache.firstSeqNo = s;
+    tempList.push(entry);
+  } else if (first > s) {
+    // Older than the first held trade: the newer trades stay (an older page must not wipe them).
+    if (cache.transLogList.length === 0 && tempList.length === 0) cache.lastSeqNo = s;
+    cache.firstSeqNo = s;
+    rebuilding = true;
+    tempList.push(entry);
+  } else if (rebuilding || !cache.transLogList.has(s)) {
+    // Inside the range: a gap filled, or in a rebuild the message's own copy. A number repeated
+    // within the message waits in the scratch list twice and is kept once, when merged.
+    tempList.push(entry);
+  }
+}
+
+// Puts the scratch list into the log, in order; returns how many trades the log gained.
+function commitScratch(cache: TransLogCache): number {
+  const list = cache.transLogList;
+  if (tempList.length === 1) return list.insert(tempList[0]!, rebuilding) ? 1 : 0;
+  orderNewestFirst(tempList);
+  return list.mergeDescending(tempList, rebuilding);
+}
+
+function futuresTest(store: DataCacheEnginee, code: number): boolean {
+  return store.isFutures === undefined ? isFuturesCode(code) : store.isFutures(code) === true;
+}
+
+/**
+ * Decodes one trade at `index` (its layout by `isLive` and `isFutures`), applies the merge rule to
+ * it against `transLogCache`'s bounds, and returns the offset after the trade. An accepted trade
+ * waits in `tempList` until the message's decode puts the scratch list into the log. `seqNo` is
+ * the trade's number unless it carries its own (futures first responses).
+ * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
+ */
+export function handleTransactionLogTick(
+  buffer: Uint8Array,
+  index: number,
+  seqNo: number,
+  transLogCache: TransLogCache,
+  isLive: boolean,
+  isFutures: boolean,
+  end: number = buffer.length,
+): number {
+  const r = new WireReader(buffer, index, end);
+  const width = isLive
+    ? isFutures
+      ? LIVE_FUTURES_TRADE
+      : LIVE_TRADE
+    : isFutures
+      ? FIRST_FUTURES_TRADE
+      : FIRST_TRADE;
+  const p = r.base + r.take(width);
+  mergeTrade(readTrade(r.view, p, seqNo, isLive, isFutures), asTransLogCache(transLogCache));
+  return index + width;
+}
+
+/**
+ * Reads a first response at the reader's cursor and merges its trades. Returns the trade log, or
+ * undefined when the response is not merged (window id -1 and nothing new).
+ */
+function readFirstResponse(r: WireReader): TransLogCache | undefined {
+  r.skip(2); // client id
+  const windowId = r.byte();
+  const code = r.int();
+  const tickCount = r.int();
+  const firstSeqNo = r.int();
+  const lastSeqNo = r.int();
+  const store = getDataCacheEnginee();
+  const cache = asTransLogCache(store.getTransLogCache(code));
+
+  if (cache.firstSeqNo <= firstSeqNo && cache.lastSeqNo >= lastSeqNo && cache.totalCount === tickCount) {
+    cache.windowId = windowId;
+    return windowId === WINDOW_ID_LIVE_DATA ? undefined : cache;
+  }
+  if (windowId === WINDOW_ID_LIVE_DATA && cache.lastSeqNo >= lastSeqNo) {
+    cache.windowId = windowId;
+    return undefined;
+  }
+
+  const futures = futuresTest(store, code);
+  const width = futures ? FIRST_FUTURES_TRADE : FIRST_TRADE;
+  const n = r.count(tickCount, width);
+  const v = r.view;
+  let p = r.base + r.take(n * width);
+  const total = r.int();
+  const counts = total > 0 ? r.base + r.take(12) : 0;
+  // Every byte the merge reads has arrived: a short frame fails above and changes nothing.
+
+  cache.windowId = windowId;
+  beginMerge();
+  if (futures) {
+    for (let i = 0; i < n; i++, p += width) mergeTrade(firstTrade(v, p + 4, v.getInt32(p)), cache);
+  } else {
+    for (let i = 0; i < n; i++, p += width) mergeTrade(firstTrade(v, p, firstSeqNo + i), cache);
+  }
+  commitScratch(cache);
+  if (total > 0) {
+    cache.totalCount = total;
+    cache.countA = v.getInt32(counts);
+    cache.countB = v.getInt32(counts + 4);
+    cache.countU = v.getInt32(counts + 8);
+  } else {
+    cache.totalCount = 0;
+  }
+  return cache;
+}
+
+/** Reads a live message at the reader's cursor and merges its trade or update. */
+function readLive(r: WireReader): TransLogCache {
+  const code = r.int();
+  const store = getDataCacheEnginee();
+  const cache = asTransLogCache(store.getTransLogCache(code));
+  const v = r.view;
+
+  if (!futuresTest(store, code)) {
+    const seqNo = r.int();
+    const entry = liveTrade(v, r.base + r.take(LIVE_TRADE), seqNo);
+    cache.windowId = WINDOW_ID_LIVE_DATA;
+    beginMerge();
+    mergeTrade(entry, cache);
+    // Each trade counts once, on its own side, when the log gains it; a repeat changes nothing.
+    if (commitScratch(cache) > 0) {
+      const side = entry.bidAskType;
+      if (side === "A") cache.countA++;
+      else if (side === "B") cache.countB++;
+      else cache.countU++;
+      cache.totalCount++;
+    }
+    return cache;
+  }
+
+  const action = r.byte();
+  const seqNo = r.int();
+  const width = action === 0 ? LIVE_FUTURES_TRADE : action === 1 ? FUTURES_UPDATE : 0;
+  const p = r.base + r.take(width + FUTURES_LIVE_TAIL);
+  cache.windowId = WINDOW_ID_LIVE_DATA;
+  beginMerge();
+  if (action === 0) {
+    mergeTrade(liveFuturesTrade(v, p, seqNo), cache);
+    commitScratch(cache);
+    cache.updatedInfo = {};
+  } else if (action === 1) {
+    cache.transLogList.removeSeqNo(seqNo);
+    cache.updatedInfo = {
+      volume: int64(v, p),
+      type: TEXT1[v.getUint8(p + 8)]!,
+      price: v.getFloat32(p + 9),
+      typeBA: TEXT1[v.getUint8(p + 13)]!,
+    };
+  }
+  cache.actionFlag = action;
+  cache.updateSeqNo = seqNo;
+  cache.totalCount = v.getInt32(p + width);
+  // p + width + 4: last update time (long), not used.
+  return cache;
+}
+
+/**
+ * Reads a transaction-log body at the reader's cursor and merges it into the security's trade log
+ * (the data cache's, else the library's in-memory one). Returns the log, or undefined for a first
+ * response that is not merged.
+ */
+export function readSingleTransaction(r: WireReader, firsttime: boolean): TransLogCache | undefined {
+  return firsttime ? readFirstResponse(r) : readLive(r);
+}
+
+/** The same, as the list of logs to broadcast: none when the response was not merged. */
+export function readTransactionLogs(r: WireReader, firsttime: boolean): TransLogCache[] {
+  const cache = firsttime ? readFirstResponse(r) : readLive(r);
+  return cache === undefined ? [] : [cache];
+}
+
+/**
+ * Decodes one transaction-log message (`firsttime` for 33, 53 and 73, else 43 and 74) and merges
+ * it into the security's trade log, which it returns; undefined for a first response that is not
+ * merged. Reads stop at `end` (the frame's end; the end of `buffer` when left out); a frame that
+ * ends short fails with FrameOverrunError before anything is merged.
+ */
+export function handleSingleTransaction(
+  buffer: Uint8Array,
+  index: number,
+  firsttime: boolean,
+  end: number = buffer.length,
+): TransLogCache | undefined {
+  return readSingleTransaction(new WireReader(buffer, index, end), firsttime);
+}
