@@ -1,0 +1,258 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { createMemoryDataCacheEnginee } from "../static/memoryStores.js";
+import {
+  asTransLogCache,
+  checkTranslogExist,
+  createTransLogCache,
+  isFuturesCode,
+  orderNewestFirst,
+  sortTransLogList,
+  type TransLogEntry,
+  TransLogList,
+} from "./transLogCache.js";
+
+const trade = (seqNo: number, price = 1): TransLogEntry => ({
+  seqNo,
+  time: 93000000,
+  volume: 100,
+  type: " ",
+  price,
+  bidAskType: "A",
+});
+const seqs = (list: Iterable<TransLogEntry>) => [...list].map((e) => e.seqNo);
+const listOf = (...numbers: number[]) => TransLogList.from(numbers.map((n) => trade(n)));
+
+describe("checkTranslogExist", () => {
+  it.each([
+    { list: [], present: [], absent: [0, 1] },
+    { list: [7], present: [7], absent: [6, 8] },
+    { list: [9, 4], present: [9, 4], absent: [10, 5, 3] },
+    { list: [9, 7, 5, 3, 1], present: [9, 7, 5, 3, 1], absent: [10, 8, 6, 4, 2, 0] },
+    { list: [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1], present: [12, 6, 1], absent: [13, 0] },
+  ])("on $list finds $present and not $absent", ({ list, present, absent }) => {
+    const array = list.map((n) => trade(n));
+    for (const s of present) {
+      expect(checkTranslogExist(array, s)).toBe(true);
+      expect(checkTranslogExist(TransLogList.from(array), s)).toBe(true);
+    }
+    for (const s of absent) {
+      expect(checkTranslogExist(array, s)).toBe(false);
+      expect(checkTranslogExist(TransLogList.from(array), s)).toBe(false);
+    }
+  });
+
+  it("agrees with a plain search on any descending list", () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: -50, max: 50 }), { maxLength: 40 }),
+        fc.integer({ min: -55, max: 55 }),
+        (numbers, s) => {
+          const array = numbers.sort((a, b) => b - a).map((n) => trade(n));
+          expect(checkTranslogExist(array, s)).toBe(numbers.includes(s));
+          expect(checkTranslogExist(TransLogList.from(array), s)).toBe(numbers.includes(s));
+        },
+      ),
+      { seed: 5 },
+    );
+  });
+});
+
+describe("sortTransLogList", () => {
+  it("sorts a plain list by descending number, equal numbers in the order they had", () => {
+    const log = { transLogList: [trade(3), trade(5, 1), trade(4), trade(5, 2)] };
+    sortTransLogList(log);
+    expect(log.transLogList.map((e) => [e.seqNo, e.price])).toEqual([
+      [5, 1],
+      [5, 2],
+      [4, 1],
+      [3, 1],
+    ]);
+  });
+
+  it("leaves a trade log's list, always in order, as it is", () => {
+    const log = createTransLogCache();
+    for (const n of [3, 9, 1, 5]) log.transLogList.insert(trade(n));
+    sortTransLogList(log);
+    expect(seqs(log.transLogList)).toEqual([9, 5, 3, 1]);
+  });
+});
+
+describe("TransLogList", () => {
+  it("reads newest first: at, slice, iteration, toArray and JSON", () => {
+    const list = listOf(1, 4, 2, 3);
+    expect(list.length).toBe(4);
+    expect([list.at(0)?.seqNo, list.at(3)?.seqNo, list.at(-1)?.seqNo, list.at(-4)?.seqNo]).toEqual([
+      4, 1, 1, 4,
+    ]);
+    expect([list.at(4), list.at(-5)]).toEqual([undefined, undefined]);
+    expect(seqs(list.slice(1, 3))).toEqual([3, 2]);
+    expect(seqs(list.slice(-2))).toEqual([2, 1]);
+    expect(seqs(list.slice(2, 1))).toEqual([]);
+    expect(seqs(list)).toEqual([4, 3, 2, 1]);
+    expect(seqs(list.toArray())).toEqual([4, 3, 2, 1]);
+    expect(JSON.parse(JSON.stringify({ list })).list.map((e: TransLogEntry) => e.seqNo)).toEqual([
+      4, 3, 2, 1,
+    ]);
+    expect([list.indexOfSeqNo(4), list.indexOfSeqNo(1), list.indexOfSeqNo(5), list.indexOfSeqNo(0)]).toEqual([
+      0, 3, -1, -1,
+    ]);
+  });
+
+  it("keeps the first of numbers given twice", () => {
+    const list = TransLogList.from([trade(2, 1), trade(1), trade(2, 2)]);
+    expect(list.toArray().map((e) => [e.seqNo, e.price])).toEqual([
+      [2, 1],
+      [1, 1],
+    ]);
+  });
+
+  it("inserts in place, refuses a held number unless told to replace it, and removes by number", () => {
+    const list = listOf(10, 20);
+    expect(list.insert(trade(30))).toBe(true);
+    expect(list.insert(trade(15))).toBe(true);
+    expect(list.insert(trade(5))).toBe(true);
+    expect(list.insert(trade(15, 9))).toBe(false);
+    expect(list.at(2)!.price).toBe(1);
+    expect(list.insert(trade(15, 9), true)).toBe(false);
+    expect(list.at(2)!.price).toBe(9);
+    expect(seqs(list)).toEqual([30, 20, 15, 10, 5]);
+    expect(list.removeSeqNo(20)?.seqNo).toBe(20);
+    expect(list.removeSeqNo(20)).toBeUndefined();
+    expect(list.removeSeqNo(99)).toBeUndefined();
+    expect(seqs(list)).toEqual([30, 15, 10, 5]);
+    list.clear();
+    expect(list.length).toBe(0);
+    expect(list.removeSeqNo(5)).toBeUndefined();
+  });
+
+  it.each([
+    { name: "all newer (appended)", held: [1, 2], given: [4, 3], added: 2, result: [4, 3, 2, 1] },
+    { name: "a few among them", held: [1, 3, 5], given: [6, 4, 3, 2], added: 3, result: [6, 5, 4, 3, 2, 1] },
+    {
+      name: "many among them (one pass over both)",
+      held: [0, 10, 20, 30],
+      given: [35, 31, 30, 25, 21, 15, 11, 5, 1, -1],
+      added: 9,
+      result: [35, 31, 30, 25, 21, 20, 15, 11, 10, 5, 1, 0, -1],
+    },
+  ])("merges a descending run: $name", ({ held, given, added, result }) => {
+    for (const replace of [false, true]) {
+      const list = listOf(...held);
+      expect(
+        list.mergeDescending(
+          given.map((n) => trade(n, 2)),
+          replace,
+        ),
+      ).toBe(added);
+      expect(seqs(list)).toEqual(result);
+      // A number held and given keeps the held trade, or with `replace` the given one.
+      for (const n of held.filter((h) => given.includes(h))) {
+        expect(list.at(list.indexOfSeqNo(n))!.price).toBe(replace ? 2 : 1);
+      }
+    }
+  });
+
+  it("gives the list a sort of every trade would, whatever the order of insertion", () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 200 }), { maxLength: 120 }), (numbers) => {
+        const list = new TransLogList();
+        for (const n of numbers) list.insert(trade(n));
+        expect(seqs(list)).toEqual([...new Set(numbers)].sort((a, b) => b - a));
+      }),
+      { seed: 7 },
+    );
+  });
+});
+
+describe("orderNewestFirst", () => {
+  it.each([
+    { given: [], result: [] },
+    { given: [3, 2, 1], result: [3, 2, 1] },
+    { given: [1, 2, 3], result: [3, 2, 1] },
+    { given: [2, 3, 1, 3, 2], result: [3, 2, 1] },
+    { given: [5, 5], result: [5] },
+  ])("orders $given as $result", ({ given, result }) => {
+    const list = given.map((n, i) => trade(n, i));
+    orderNewestFirst(list);
+    expect(seqs(list)).toEqual(result);
+  });
+
+  it("keeps the first arrival of a repeated number", () => {
+    const list = [trade(2, 0), trade(3, 1), trade(2, 2)];
+    orderNewestFirst(list);
+    expect(list.map((e) => e.price)).toEqual([1, 0]);
+  });
+});
+
+describe("trade-log records", () => {
+  it("starts empty with both bounds -1 and zero counts; clear empties the list and unsets the bounds", () => {
+    const log = createTransLogCache();
+    expect(log).toMatchObject({
+      firstSeqNo: -1,
+      lastSeqNo: -1,
+      totalCount: 0,
+      countA: 0,
+      countB: 0,
+      countU: 0,
+      windowId: -1,
+      actionFlag: -1,
+      updateSeqNo: -1,
+      updatedInfo: {},
+    });
+    log.transLogList.insert(trade(4));
+    Object.assign(log, { firstSeqNo: 4, lastSeqNo: 4, totalCount: 8, countA: 8 });
+    log.clear();
+    expect(log.transLogList.length).toBe(0);
+    expect(log).toMatchObject({ firstSeqNo: -1, lastSeqNo: -1, totalCount: 8, countA: 8 });
+  });
+
+  it("takes over a plain record in place: its trades in order, each number once, missing fields set", () => {
+    const plain: Record<string, unknown> = { transLogList: [trade(5), trade(9), trade(5, 2)], lastSeqNo: 9 };
+    const log = asTransLogCache(plain);
+    expect(log).toBe(plain);
+    expect(log.transLogList.toArray().map((e) => [e.seqNo, e.price])).toEqual([
+      [9, 1],
+      [5, 1],
+    ]);
+    expect(log).toMatchObject({ firstSeqNo: -1, lastSeqNo: 9, totalCount: 0, updatedInfo: {} });
+    log.clear();
+    expect([log.transLogList.length, log.lastSeqNo]).toEqual([0, -1]);
+    expect(asTransLogCache(log)).toBe(log);
+  });
+
+  it.each([undefined, null, 5, { transLogList: "trades" }])("refuses %o as a trade-log record", (record) => {
+    expect(() => asTransLogCache(record)).toThrow(TypeError);
+  });
+});
+
+describe("the in-memory data cache's trade logs", () => {
+  it("keeps one log per code under the key TRANS_LOG_<code>", () => {
+    const cache = createMemoryDataCacheEnginee();
+    const five = cache.getTransLogCache(5);
+    const six = cache.getTransLogCache(6);
+    expect(six).not.toBe(five);
+    expect(cache.getTransLogCache(5)).toBe(five);
+    expect(cache.getTransLogCache(6)).toBe(six);
+    expect(cache.getTransLogCache(1)).toBe(cache.transLogs.get("TRANS_LOG_1"));
+    expect([...cache.transLogs.keys()]).toEqual(["TRANS_LOG_5", "TRANS_LOG_6", "TRANS_LOG_1"]);
+  });
+
+  it.each([
+    [1, false],
+    [1000000, false],
+    [1999999, false],
+    [2000000, true],
+    [2000011, true],
+    [2999999, true],
+    [3000000, false],
+    [-2000000, false],
+  ])("tells futures by the default rule: %i is futures %s", (code, futures) => {
+    expect(isFuturesCode(code)).toBe(futures);
+    expect(createMemoryDataCacheEnginee().isFutures(code)).toBe(futures);
+  });
+
+  it("takes another futures test when given one", () => {
+    expect(createMemoryDataCacheEnginee({ isFutures: (code) => code === 7 }).isFutures(7)).toBe(true);
+  });
+});
