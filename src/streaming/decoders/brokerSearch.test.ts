@@ -101,6 +101,21 @@ describe("handleBrokerSearch", () => {
     });
   });
 
+  it("a negative stock count reads no stocks, and the next spread follows at once", () => {
+    const body = hex(`${liveHead()}
+      00 02                      # spread count 2
+      00 04                      # spread 4
+      FF FF                      #   stock count -1
+      00 05                      # spread 5
+      00 01                      #   stock count 1
+      00 00 00 05 3F 80 00 00 00 01  # stock 5, price 1, order count 1
+    `);
+    expect(handleBrokerSearchLive(body, 0, 240)).toMatchObject({
+      orderList: [4, 5, 5],
+      orderQuoteMap: new Map([["5.5", { price: 1, count: 1, spread: 5 }]]),
+    });
+  });
+
   it("a key sent twice holds the later entry, and the stock stands twice in the list", () => {
     const body = hex(`${liveHead()}
       00 01                      # spread count 1
