@@ -189,3 +189,89 @@ export function staticStockNames(count: number, names: number, seed = 3): Worklo
     message: w.done(),
   };
 }
+
+// ---- Transaction logs (33 first, 43 live): merged into one trade log per security ----
+
+const TRANS_LOG_CODE = 700;
+const SIDES = "AABBU";
+
+/** One trade's fields after its sequence number, as a first response (18 bytes) writes them. */
+function tradeFields(w: FrameWriter, rnd: () => number, i: number): void {
+  w.i32(93000000 + i * 10); // time
+  w.i64(100 * (1 + Math.floor(rnd() * 50))); // volume
+  w.u8(rnd() < 0.9 ? 0x20 : 0x58); // trade type " " or "X"
+  w.f32(Math.fround(400 + Math.floor(rnd() * 40) / 5)); // price
+  w.u8(SIDES.charCodeAt(Math.floor(rnd() * SIDES.length))); // side
+}
+
+/** One first transaction-log response (id 33) of `trades` trades of one security. */
+export function transLogFirst(trades: number, seed = 4): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  w.frame(33, () => {
+    w.i16(0); // client id
+    w.u8(1); // window id
+    w.i32(TRANS_LOG_CODE); // security code
+    w.i32(trades); // tick count
+    w.i32(1); // first sequence number
+    w.i32(trades); // last sequence number
+    for (let i = 0; i < trades; i++) tradeFields(w, rnd, i);
+    w.i32(trades + 20_000); // day total
+    w.i32(10_000); // ask count
+    w.i32(9_000); // bid count
+    w.i32(1_000 + trades); // unclassified count
+  });
+  return { name: `trans log first (33), ${trades} trades`, msgId: 33, frames: 1, message: w.done() };
+}
+
+/**
+ * `count` live transaction-log frames (id 43) of one security, in `parts` messages of equal size:
+ * numbers upwards, one pair in 40 arriving swapped (the later one fills a gap) and one trade in 97
+ * sent again (held already: neither added nor counted).
+ */
+export function transLogLive(count: number, parts: number, seed = 5): Workload & { parts: Uint8Array[] } {
+  const rnd = mulberry32(seed);
+  const numbers: number[] = [];
+  for (let i = 1; numbers.length < count; i++) {
+    numbers.push(i);
+    if (i % 97 === 0 && numbers.length < count) numbers.push(i);
+  }
+  for (let i = 20; i + 1 < count; i += 40) [numbers[i], numbers[i + 1]] = [numbers[i + 1]!, numbers[i]!];
+  const perPart = Math.ceil(count / parts);
+  const messages: Uint8Array[] = [];
+  for (let start = 0; start < count; start += perPart) {
+    const w = new FrameWriter();
+    for (let i = start; i < Math.min(count, start + perPart); i++) {
+      w.frame(43, () => {
+        w.i32(TRANS_LOG_CODE); // security code
+        w.i32(numbers[i]!); // sequence number
+        w.i16(930); // time of day HHMM, not used
+        w.i64(100 * (1 + Math.floor(rnd() * 50))); // volume
+        w.u8(0x20); // trade type
+        const price = Math.fround(400 + Math.floor(rnd() * 40) / 5);
+        w.f32(price); // price
+        w.u8(SIDES.charCodeAt(Math.floor(rnd() * SIDES.length))); // side
+        w.f32(price - 0.2); // bid, not used
+        w.f32(price + 0.2); // ask, not used
+        w.i32(93000000 + i * 10); // time
+      });
+    }
+    messages.push(w.done());
+  }
+  const message = new Uint8Array(messages.reduce((n, m) => n + m.length, 0));
+  let at = 0;
+  for (const m of messages) {
+    message.set(m, at);
+    at += m.length;
+  }
+  return {
+    name: `trans log live (43) x${count} into one log`,
+    msgId: 43,
+    frames: count,
+    message,
+    parts: messages,
+  };
+}
+
+/** The trade-log code of both transaction-log workloads. */
+export const TRANS_LOG_BENCH_CODE = TRANS_LOG_CODE;

@@ -30,7 +30,7 @@ function text(b: Uint8Array, start: number, n: number): string {
 
 const long = (v: DataView, p: number) => v.getInt32(p) * 4294967296 + v.getUint32(p + 4);
 
-/** Walks every frame of `b` and delivers the decoded records of ids 24, 222 and 101. */
+/** Walks every frame of `b` and delivers the decoded records of ids 24, 222, 101, 33 and 43. */
 export function floorReceive(b: Uint8Array, deliver: Deliver): void {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   let off = 0;
@@ -86,6 +86,10 @@ export function floorReceive(b: Uint8Array, deliver: Deliver): void {
         msgId: id,
         m_vRankList: list,
       });
+    } else if (id === 33) {
+      floorTransLogFirst(v, b, p, deliver);
+    } else if (id === 43) {
+      floorTransLogLive(v, b, p, deliver);
     } else if (id === 101) {
       const windowId = v.getInt8(p);
       const langId = v.getInt8(p + 1);
@@ -112,4 +116,119 @@ export function floorReceive(b: Uint8Array, deliver: Deliver): void {
     }
     off += length;
   }
+}
+
+// ---- Transaction logs (33 first, 43 live): the trades merged into one log per security ----
+
+/** One trade, as the decoder keeps it. */
+export interface FloorTrade {
+  seqNo: number;
+  time: number;
+  volume: number;
+  type: string;
+  price: number;
+  bidAskType: string;
+}
+
+/** The floor's trade log: trades oldest first, bounds, counts. */
+export interface FloorTransLog {
+  items: FloorTrade[];
+  firstSeqNo: number;
+  lastSeqNo: number;
+  totalCount: number;
+  countA: number;
+  countB: number;
+  countU: number;
+  windowId: number;
+}
+
+const floorLogs = new Map<number, FloorTransLog>();
+
+/** The floor's trade log of a code, made empty on first use. */
+export function floorTransLog(code: number): FloorTransLog {
+  let log = floorLogs.get(code);
+  if (log === undefined) {
+    log = {
+      items: [],
+      firstSeqNo: -1,
+      lastSeqNo: -1,
+      totalCount: 0,
+      countA: 0,
+      countB: 0,
+      countU: 0,
+      windowId: -1,
+    };
+    floorLogs.set(code, log);
+  }
+  return log;
+}
+
+const char1 = Array.from({ length: 256 }, (_, c) => text(Uint8Array.of(c), 0, 1));
+
+// Puts a trade in its place unless its number is held; returns whether it was added.
+function floorInsert(log: FloorTransLog, t: FloorTrade): boolean {
+  const items = log.items;
+  const s = t.seqNo;
+  if (s > log.lastSeqNo) log.lastSeqNo = s;
+  if (log.firstSeqNo < 0 || s < log.firstSeqNo) log.firstSeqNo = s;
+  const n = items.length;
+  if (n === 0 || items[n - 1]!.seqNo < s) {
+    items.push(t);
+    return true;
+  }
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (items[mid]!.seqNo < s) lo = mid + 1;
+    else hi = mid;
+  }
+  if (items[lo]!.seqNo === s) return false;
+  items.splice(lo, 0, t);
+  return true;
+}
+
+function floorTransLogFirst(v: DataView, b: Uint8Array, p: number, deliver: Deliver): void {
+  const windowId = v.getInt8(p + 2);
+  const log = floorTransLog(v.getInt32(p + 3));
+  const n = v.getInt32(p + 7);
+  const first = v.getInt32(p + 11);
+  p += 19;
+  for (let i = 0; i < n; i++, p += 18) {
+    floorInsert(log, {
+      seqNo: first + i,
+      time: v.getInt32(p),
+      volume: long(v, p + 4),
+      type: char1[b[p + 12]!]!,
+      price: v.getFloat32(p + 13),
+      bidAskType: char1[b[p + 17]!]!,
+    });
+  }
+  log.windowId = windowId;
+  log.totalCount = v.getInt32(p);
+  log.countA = v.getInt32(p + 4);
+  log.countB = v.getInt32(p + 8);
+  log.countU = v.getInt32(p + 12);
+  deliver(33, log);
+}
+
+function floorTransLogLive(v: DataView, b: Uint8Array, p: number, deliver: Deliver): void {
+  const log = floorTransLog(v.getInt32(p));
+  const side = char1[b[p + 23]!]!;
+  const added = floorInsert(log, {
+    seqNo: v.getInt32(p + 4),
+    time: v.getInt32(p + 32),
+    volume: long(v, p + 10),
+    type: char1[b[p + 18]!]!,
+    price: v.getFloat32(p + 19),
+    bidAskType: side,
+  });
+  if (added) {
+    if (side === "A") log.countA++;
+    else if (side === "B") log.countB++;
+    else log.countU++;
+    log.totalCount++;
+  }
+  log.windowId = -1;
+  deliver(43, log);
 }

@@ -15,10 +15,20 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { setDebugEnabled } from "../src/core/debug_manager.js";
+import type { TransLogCache } from "../src/streaming/decoders/transLogCache.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
+import { getDataCacheEnginee } from "../src/streaming/static/registry.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
-import { basicQuoteLive, staticStockNames, topRankingFirst, type Workload } from "./fixtures.js";
-import { type Deliver, floorReceive } from "./floor.js";
+import {
+  basicQuoteLive,
+  staticStockNames,
+  TRANS_LOG_BENCH_CODE,
+  topRankingFirst,
+  transLogFirst,
+  transLogLive,
+  type Workload,
+} from "./fixtures.js";
+import { type Deliver, type FloorTransLog, floorReceive, floorTransLog } from "./floor.js";
 import { timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
 
@@ -83,26 +93,86 @@ function checkAgree(
   walk: Record<Decoder, (m: Uint8Array) => void>,
   setSink: (d: Deliver) => void,
   message: Uint8Array,
+  stateful: boolean,
 ): number {
   let records = 0;
+  const seen = (records: unknown[]) =>
+    stateful ? (records as [number, unknown][]).map(([id, r]) => [id, transLogView(r)]) : records;
   for (const frame of framesOf(message)) {
-    const ours = collect(walk.ours, setSink, frame);
-    deepStrictEqual(ours, collect(walk.floor, setSink, frame), `${name}: ours and the floor disagree`);
-    deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
+    const ours = seen(collect(walk.ours, setSink, frame));
+    deepStrictEqual(ours, seen(collect(walk.floor, setSink, frame)), `${name}: ours and the floor disagree`);
+    if (!stateful)
+      deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
     records += ours.length;
   }
   return records;
+}
+
+// ---- Trade logs keep state between frames ----
+// Both sides start every run from an empty log of the one security, and the check compares what
+// the logs hold (ours is the library's record, the floor's a plain one). The binary-parser peer is
+// skipped: it has no merge.
+
+function resetTransLogs(): void {
+  const ours = getDataCacheEnginee().getTransLogCache(TRANS_LOG_BENCH_CODE) as TransLogCache;
+  ours.clear();
+  ours.totalCount = ours.countA = ours.countB = ours.countU = 0;
+  const floor = floorTransLog(TRANS_LOG_BENCH_CODE);
+  floor.items.length = 0;
+  floor.firstSeqNo = floor.lastSeqNo = -1;
+  floor.totalCount = floor.countA = floor.countB = floor.countU = 0;
+}
+
+/** What a delivered trade log holds: every field, and its trades newest first (the newest 3 of long logs). */
+function transLogView(record: unknown): unknown {
+  const log = record as TransLogCache | FloorTransLog;
+  const full = (n: number) => n <= 1000;
+  const trades =
+    "transLogList" in log
+      ? full(log.transLogList.length)
+        ? log.transLogList.toArray()
+        : log.transLogList.slice(0, 3)
+      : full(log.items.length)
+        ? log.items.slice().reverse()
+        : log.items.slice(-3).reverse();
+  const length = "transLogList" in log ? log.transLogList.length : log.items.length;
+  const { windowId, firstSeqNo, lastSeqNo, totalCount, countA, countB, countU } = log;
+  return { windowId, firstSeqNo, lastSeqNo, totalCount, countA, countB, countU, length, trades };
+}
+
+/** The whole of both logs of the security, for a check after all frames. */
+function transLogStates(): [unknown, unknown] {
+  const ours = getDataCacheEnginee().getTransLogCache(TRANS_LOG_BENCH_CODE) as TransLogCache;
+  return [ours.transLogList.toArray(), floorTransLog(TRANS_LOG_BENCH_CODE).items.slice().reverse()];
+}
+
+/** Median time of each part of a message walked in order into one empty log, over `reps` walks. */
+function partTimes(walk: (m: Uint8Array) => void, parts: Uint8Array[], reps = 15): number[] {
+  const times: number[][] = parts.map(() => []);
+  for (let rep = 0; rep < reps; rep++) {
+    resetTransLogs();
+    parts.forEach((part, i) => {
+      const start = performance.now();
+      walk(part);
+      times[i]!.push(performance.now() - start);
+    });
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
 }
 
 function main(): void {
   if (pinToOneCore()) return;
   setDebugEnabled(false);
   const only = process.env.BENCH_ONLY;
-  const workloads: Workload[] = [
+  const workloads: (Workload & { parts?: Uint8Array[] })[] = [
     basicQuoteLive(10_000),
     topRankingFirst(2_000, 20),
     staticStockNames(200, 100),
+    transLogFirst(500),
+    transLogLive(100_000, 100),
   ].filter((w) => !only || w.name.includes(only));
+  const stateful = (w: Workload) => w.msgId === 33 || w.msgId === 43;
+  const partLines: string[] = [];
 
   let sink: Deliver = () => {};
   let delivered = 0;
@@ -123,21 +193,32 @@ function main(): void {
 
     // Correctness first: the three produce the same records, and some; and walking the whole
     // message gives each of them as many records as its frames one by one.
-    const expected = checkAgree(w.name, walk, setSink, w.message);
+    const keeps = stateful(w);
+    const decoders: Decoder[] = keeps ? ["ours", "floor"] : ["ours", "floor", "peer"];
+    if (keeps) resetTransLogs();
+    const expected = checkAgree(w.name, walk, setSink, w.message, keeps);
     if (expected === 0) throw new Error(`${w.name}: no records`);
+    if (keeps) {
+      const [ours, floor] = transLogStates();
+      deepStrictEqual(ours, floor, `${w.name}: the logs of ours and the floor differ`);
+    }
     setSink(counting);
-    for (const decoder of ["ours", "floor", "peer"] as const) {
+    for (const decoder of decoders) {
+      if (keeps) resetTransLogs();
       delivered = 0;
       walk[decoder](w.message);
       if (delivered !== expected) {
         throw new Error(`${w.name}: ${decoder} gave ${delivered} records for the message, not ${expected}`);
       }
     }
-    const timings = timeCases([
-      { name: "ours", run: () => walk.ours(w.message) },
-      { name: "floor", run: () => walk.floor(w.message) },
-      { name: "peer", run: () => walk.peer(w.message) },
-    ]);
+    const run = (decoder: Decoder) =>
+      keeps
+        ? () => {
+            resetTransLogs();
+            walk[decoder](w.message);
+          }
+        : () => walk[decoder](w.message);
+    const timings = timeCases(decoders.map((name) => ({ name, run: run(name) })));
     const ms = Object.fromEntries(timings.map((t) => [t.name, t.msPerRun])) as Record<string, number>;
     for (const t of timings) {
       const seconds = t.msPerRun / 1000;
@@ -147,8 +228,19 @@ function main(): void {
         Math.round(w.frames / seconds).toLocaleString("en-US"),
         (w.message.length / 1e6 / seconds).toFixed(1),
         t.name === "ours" ? (ms.ours! / ms.floor!).toFixed(2) : "",
-        t.name === "ours" ? (ms.ours! / ms.peer!).toFixed(2) : "",
+        t.name === "ours" ? (ms.peer === undefined ? "-" : (ms.ours! / ms.peer).toFixed(2)) : "",
       ]);
+    }
+    if (w.parts !== undefined) {
+      const per = Math.round(w.frames / w.parts.length).toLocaleString("en-US");
+      for (const decoder of ["ours", "floor"] as const) {
+        const times = partTimes(walk[decoder], w.parts);
+        const first = times[0]!;
+        const lastPart = times.at(-1)!;
+        partLines.push(
+          `${w.name}, ${decoder}: first ${per} ${(first * 1000).toFixed(0)} us, last ${per} ${(lastPart * 1000).toFixed(0)} us, last/first ${(lastPart / first).toFixed(2)}`,
+        );
+      }
     }
   }
   if (delivered === 0 || last === null) throw new Error("nothing was delivered");
@@ -162,6 +254,7 @@ function main(): void {
   console.log(line(header));
   console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
   for (const r of rows) console.log(line(r));
+  for (const l of partLines) console.log(l);
 }
 
 main();
