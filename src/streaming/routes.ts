@@ -20,7 +20,7 @@ import {
   readSystemError,
 } from "./decoders/sessionControl.js";
 import { readTopRanking } from "./decoders/topRanking.js";
-import { readTransactionLogs } from "./decoders/transactionLog.js";
+import { readTransactionLogFirst, readTransactionLogLive } from "./decoders/transactionLog.js";
 import type { TransLogCache } from "./decoders/transLogCache.js";
 import { handleStaticInfoResponse } from "./static/index.js";
 import type { WireReader } from "./wire.js";
@@ -75,13 +75,13 @@ const OPT_IN = false;
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
   24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
-  // Transaction logs: the security's merged trade log, or nothing for a first response not merged.
-  33: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
-  43: row(false, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, false)),
+  // Transaction logs: the security's merged trade log (first responses: none when not merged).
+  33: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogFirst(r)),
+  43: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
-  53: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
-  73: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, true)),
-  74: row(false, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogs(r, false)),
+  53: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogFirst(r)),
+  73: row(true, "each", OPT_IN, (r): TransLogCache[] => readTransactionLogFirst(r)),
+  74: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
   // Broker search: the catalogue's two pairs of broker stock queue responses.

@@ -2,11 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMemoryDataCacheEnginee } from "../static/memoryStores.js";
 import {
+  ascendingUnique,
   asTransLogCache,
   checkTranslogExist,
   createTransLogCache,
   isFuturesCode,
-  orderNewestFirst,
   sortTransLogList,
   type TransLogEntry,
   TransLogList,
@@ -127,20 +127,21 @@ describe("TransLogList", () => {
   });
 
   it.each([
-    { name: "all newer (appended)", held: [1, 2], given: [4, 3], added: 2, result: [4, 3, 2, 1] },
-    { name: "a few among them", held: [1, 3, 5], given: [6, 4, 3, 2], added: 3, result: [6, 5, 4, 3, 2, 1] },
+    { name: "into an empty list", held: [], given: [3, 4], added: 2, result: [4, 3] },
+    { name: "all newer (appended)", held: [1, 2], given: [3, 4], added: 2, result: [4, 3, 2, 1] },
+    { name: "a few among them", held: [1, 3, 5], given: [2, 3, 4, 6], added: 3, result: [6, 5, 4, 3, 2, 1] },
     {
       name: "many among them (one pass over both)",
       held: [0, 10, 20, 30],
-      given: [35, 31, 30, 25, 21, 15, 11, 5, 1, -1],
+      given: [-1, 1, 5, 11, 15, 21, 25, 30, 31, 35],
       added: 9,
       result: [35, 31, 30, 25, 21, 20, 15, 11, 10, 5, 1, 0, -1],
     },
-  ])("merges a descending run: $name", ({ held, given, added, result }) => {
+  ])("merges an ascending run: $name", ({ held, given, added, result }) => {
     for (const replace of [false, true]) {
       const list = listOf(...held);
       expect(
-        list.mergeDescending(
+        list.mergeAscending(
           given.map((n) => trade(n, 2)),
           replace,
         ),
@@ -165,23 +166,21 @@ describe("TransLogList", () => {
   });
 });
 
-describe("orderNewestFirst", () => {
+describe("ascendingUnique", () => {
   it.each([
     { given: [], result: [] },
-    { given: [3, 2, 1], result: [3, 2, 1] },
-    { given: [1, 2, 3], result: [3, 2, 1] },
-    { given: [2, 3, 1, 3, 2], result: [3, 2, 1] },
+    { given: [1, 2, 3], result: [1, 2, 3] },
+    { given: [3, 2, 1], result: [1, 2, 3] },
+    { given: [2, 3, 1, 3, 2], result: [1, 2, 3] },
     { given: [5, 5], result: [5] },
   ])("orders $given as $result", ({ given, result }) => {
-    const list = given.map((n, i) => trade(n, i));
-    orderNewestFirst(list);
-    expect(seqs(list)).toEqual(result);
+    expect(seqs(ascendingUnique(given.map((n, i) => trade(n, i))))).toEqual(result);
   });
 
-  it("keeps the first arrival of a repeated number", () => {
-    const list = [trade(2, 0), trade(3, 1), trade(2, 2)];
-    orderNewestFirst(list);
-    expect(list.map((e) => e.price)).toEqual([1, 0]);
+  it("keeps the first arrival of a repeated number, and gives an ordered list back as it is", () => {
+    expect(ascendingUnique([trade(2, 0), trade(3, 1), trade(2, 2)]).map((e) => e.price)).toEqual([0, 1]);
+    const ordered = [trade(1), trade(2)];
+    expect(ascendingUnique(ordered)).toBe(ordered);
   });
 });
 

@@ -77,11 +77,13 @@ export class TransLogList implements Iterable<TransLogEntry> {
   /** A list of the given trades in any order; of equal sequence numbers the first given stays. */
   static from(entries: Iterable<TransLogEntry>): TransLogList {
     const list = new TransLogList();
-    const sorted = [...entries];
-    // Stable: among equal numbers the earliest given comes first and is the one kept.
-    sorted.sort((a, b) => b.seqNo - a.seqNo);
-    list.mergeDescending(dedupeSorted(sorted), false);
+    list.mergeAscending(ascendingUnique([...entries]), false);
     return list;
+  }
+
+  /** Whether a value is a TransLogList. */
+  static isList(value: unknown): value is TransLogList {
+    return typeof value === "object" && value !== null && #items in value;
   }
 
   get length(): number {
@@ -162,31 +164,38 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   /**
-   * Merges trades given in strictly descending order of sequence number. A number held already is
+   * Merges trades given in strictly ascending order of sequence number. A number held already is
    * not added; with `replace` the given trade takes the held one's place. Returns how many trades
    * were added.
    */
-  mergeDescending(entries: readonly TransLogEntry[], replace: boolean): number {
+  mergeAscending(entries: readonly TransLogEntry[], replace: boolean): number {
     const m = entries.length;
     if (m === 0) return 0;
     const items = this.#items;
     const n = items.length;
-    // All newer than anything held (a first page, or the page after it): appended oldest first.
-    if (n === 0 || items[n - 1]!.seqNo < entries[m - 1]!.seqNo) {
-      for (let j = m - 1; j >= 0; j--) items.push(entries[j]!);
+    // All newer than anything held (a first page, or the page after it): appended as they are,
+    // by the engine's own copies, which cost a page little more than decoding it straight here.
+    if (n === 0) {
+      this.#items = entries.slice();
+      return m;
+    }
+    if (items[n - 1]!.seqNo < entries[0]!.seqNo) {
+      for (let j = 0; j < m; j += APPEND_CHUNK) {
+        items.push(...(m <= APPEND_CHUNK ? entries : entries.slice(j, j + APPEND_CHUNK)));
+      }
       return m;
     }
     if (m <= FEW) {
       let added = 0;
-      for (let j = m - 1; j >= 0; j--) if (this.insert(entries[j]!, replace)) added++;
+      for (let j = 0; j < m; j++) if (this.insert(entries[j]!, replace)) added++;
       return added;
     }
     // One pass over both, oldest first.
     const out: TransLogEntry[] = [];
     let added = 0;
     let i = 0;
-    let j = m - 1;
-    while (i < n && j >= 0) {
+    let j = 0;
+    while (i < n && j < m) {
       const held = items[i]!;
       const given = entries[j]!;
       if (held.seqNo < given.seqNo) {
@@ -195,15 +204,15 @@ export class TransLogList implements Iterable<TransLogEntry> {
       } else if (held.seqNo > given.seqNo) {
         out.push(given);
         added++;
-        j--;
+        j++;
       } else {
         out.push(replace ? given : held);
         i++;
-        j--;
+        j++;
       }
     }
     while (i < n) out.push(items[i++]!);
-    for (; j >= 0; j--, added++) out.push(entries[j]!);
+    for (; j < m; j++, added++) out.push(entries[j]!);
     this.#items = out;
     return added;
   }
@@ -231,6 +240,8 @@ export class TransLogList implements Iterable<TransLogEntry> {
 
 // Below this many trades a merge inserts one by one instead of rebuilding the list.
 const FEW = 8;
+// Trades appended by one call (a call takes its arguments on the stack).
+const APPEND_CHUNK = 4096;
 
 // First index whose seqNo is at least `s`, in an ascending list whose last entry is at least `s`.
 function lowerBound(items: readonly TransLogEntry[], s: number): number {
@@ -249,39 +260,23 @@ function clampIndex(index: number, n: number): number {
   return i < 0 ? Math.max(0, n + i) : Math.min(i, n);
 }
 
-/** Drops, in place, each entry whose number equals the one before it; returns the list. */
-function dedupeSorted<T extends { seqNo: number }>(list: T[]): T[] {
-  let k = 0;
-  for (let i = 0; i < list.length; i++) {
-    const e = list[i]!;
-    if (k === 0 || list[k - 1]!.seqNo !== e.seqNo) list[k++] = e;
-  }
-  list.length = k;
-  return list;
-}
-
 /**
- * Orders a scratch list of trades by descending sequence number, in place, keeping the first of
- * any repeated number (the order of arrival decides among equals).
+ * The trades of a scratch list by ascending sequence number, each number once: of a repeated number
+ * the first to arrive is kept. Returns the list itself when it is in that order already.
  */
-export function orderNewestFirst(list: TransLogEntry[]): void {
-  const n = list.length;
-  if (n < 2) return;
-  let descending = true;
-  let ascending = true;
-  for (let i = 1; i < n && (descending || ascending); i++) {
-    const d = list[i]!.seqNo - list[i - 1]!.seqNo;
-    if (d >= 0) descending = false;
-    if (d <= 0) ascending = false;
+export function ascendingUnique(list: TransLogEntry[]): TransLogEntry[] {
+  let ordered = true;
+  for (let i = 1; i < list.length && ordered; i++) ordered = list[i - 1]!.seqNo < list[i]!.seqNo;
+  if (ordered) return list;
+  // Stable: among equal numbers the earliest comes first and is the one kept.
+  const sorted = list.slice().sort((a, b) => a.seqNo - b.seqNo);
+  let k = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    const e = sorted[i]!;
+    if (k === 0 || sorted[k - 1]!.seqNo !== e.seqNo) sorted[k++] = e;
   }
-  if (descending) return;
-  // A non-futures page numbers its trades upwards from its first.
-  if (ascending) {
-    list.reverse();
-    return;
-  }
-  list.sort((a, b) => b.seqNo - a.seqNo);
-  dedupeSorted(list);
+  sorted.length = k;
+  return sorted;
 }
 
 /** A trade log in its starting state: no trades, both bounds -1, every count 0. */
@@ -318,7 +313,7 @@ export function asTransLogCache(record: unknown): TransLogCache {
     throw new TypeError(`the data cache gave no trade-log record (${String(record)})`);
   }
   const held = record as Partial<TransLogCache> & { transLogList?: unknown };
-  if (held.transLogList instanceof TransLogList) return held as TransLogCache;
+  if (TransLogList.isList(held.transLogList)) return held as TransLogCache;
   const list = held.transLogList;
   if (list !== undefined && !Array.isArray(list)) {
     throw new TypeError("the data cache's trade-log record has a transLogList that is not a list");

@@ -317,11 +317,16 @@ describe("layouts", () => {
 // ---- The merge: each case sends its messages in order into an empty data cache ----
 
 type Step =
+  | { clear: number }
   | { first: First }
   | { live: Trade; code?: number }
   | { futures: number; trade: Trade & { nanos?: bigint }; total?: number };
 
 function send(step: Step): TransLogCache | undefined {
+  if ("clear" in step) {
+    store.getTransLogCache(step.clear).clear();
+    return store.getTransLogCache(step.clear);
+  }
   if ("first" in step) return handleSingleTransaction(firstBody(step.first), 0, true);
   if ("live" in step) return handleSingleTransaction(liveBody(step.code ?? 700, step.live), 0, false);
   return handleSingleTransaction(futuresLiveBody(FUTURES, step.futures, step.trade, step.total), 0, false);
@@ -487,6 +492,22 @@ describe("merging into the trade log", () => {
       counts: { totalCount: 1, countB: 1 },
     },
     {
+      name: "an older trade into a log that holds nothing takes both bounds, as into a cleared one",
+      steps: [{ live: { seq: 5 } }, { clear: 700 }, { live: { seq: -3 } }],
+      list: [-3],
+      bounds: [-3, -3],
+    },
+    {
+      name: "a futures trade after the only one was removed",
+      steps: [
+        { first: { code: FUTURES, futures: true, first: 57, trades: [{ seq: 57 }] } },
+        { futures: 1, trade: { seq: 57 } },
+        { futures: 0, trade: { seq: 50 } },
+      ],
+      list: [50],
+      bounds: [50, 50],
+    },
+    {
       name: "a first response the log covers, with a window id, gives the log unchanged",
       steps: [page(100, 3, { total: 3 }), page(100, 3, { total: 9 })],
       list: [102, 101, 100],
@@ -539,7 +560,7 @@ describe("merging into the trade log", () => {
       true,
     );
     expect([...store.getTransLogCache(700).transLogList].map((e) => e.price)).toEqual([7, 7, 7, 7]);
-    expect(tempList.map((e) => e.seqNo)).toEqual([102, 101, 100, 99]);
+    expect(tempList.map((e) => e.seqNo)).toEqual([99, 100, 101, 102]);
   });
 
   it("keeps a held trade where a first response without an older trade repeats it", () => {

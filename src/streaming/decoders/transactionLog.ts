@@ -7,19 +7,23 @@ import { getDataCacheEnginee } from "../static/registry.js";
 import type { DataCacheEnginee } from "../static/stores.js";
 import { decodeText, int64, WireReader } from "../wire.js";
 import {
+  ascendingUnique,
   asTransLogCache,
   isFuturesCode,
-  orderNewestFirst,
   type TransLogCache,
   type TransLogEntry,
 } from "./transLogCache.js";
 
 /**
  * The scratch list of the message being decoded, shared by every decode (one thread; decodes never
- * interleave). Emptied at the start of each merge; afterwards it holds the trades that message
- * merged, newest first.
+ * interleave): the trades the merge rule accepts, in the order they arrive. Emptied at the start of
+ * each merge; put into the log, in order and each number once, at the end of the message.
  */
 export const tempList: TransLogEntry[] = [];
+
+// Whether the scratch list is in ascending order of number (a page always is), so it can go into
+// the log as it stands.
+let scratchAscending = true;
 
 // Set by a trade older than every held one. The old merge cleared the log there and rebuilt it
 // from the message; instead the held trades stay, and the message's later trades take the place
@@ -103,39 +107,74 @@ export function localTimeOfDay(ms: number): number {
 }
 
 function beginMerge(): void {
-  tempList.length = 0;
+  // Setting the length is a call into the engine; a live message leaves one trade to drop.
+  const n = tempList.length;
+  if (n === 1) tempList.pop();
+  else if (n !== 0) tempList.length = 0;
   rebuilding = false;
+  scratchAscending = true;
 }
 
-// The merge rule for one trade against the log's bounds F and L: which trades go to the scratch
-// list, and how the bounds move.
-function mergeTrade(entry: TransLogEntry, cache: TransLogCache): void {
+function toScratch(entry: TransLogEntry): void {
+  const n = tempList.length;
+  if (n !== 0 && tempList[n - 1]!.seqNo >= entry.seqNo) scratchAscending = false;
+  tempList.push(entry);
+}
+
+// The merge rule for one trade against the log's bounds F and L: moves the bounds and tells
+// whether the trade goes to the scratch list, which holds `scratched` trades of this message.
+function accepts(entry: TransLogEntry, cache: TransLogCache, scratched: number): boolean {
   const s = entry.seqNo;
   const first = cache.firstSeqNo;
   if (first < s && cache.lastSeqNo < s) {
     // Newer than every trade merged so far.
     cache.lastSeqNo = s;
     if (first < 0 && s > 0) cache.firstSeqNo = s;
-    tempList.push(entry);
-  } else if (first > s) {
+    return true;
+  }
+  if (first > s) {
     // Older than the first held trade: the newer trades stay (an older page must not wipe them).
-    if (cache.transLogList.length === 0 && tempList.length === 0) cache.lastSeqNo = s;
+    if (scratched === 0 && cache.transLogList.length === 0) cache.lastSeqNo = s;
     cache.firstSeqNo = s;
     rebuilding = true;
-    tempList.push(entry);
-  } else if (rebuilding || !cache.transLogList.has(s)) {
-    // Inside the range: a gap filled, or in a rebuild the message's own copy. A number repeated
-    // within the message waits in the scratch list twice and is kept once, when merged.
+    return true;
+  }
+  // Inside the range: a gap filled, or in a rebuild the message's own copy. A number repeated
+  // within the message waits in the scratch list twice and is kept once, when merged.
+  return rebuilding || !cache.transLogList.has(s);
+}
+
+function mergeTrade(entry: TransLogEntry, cache: TransLogCache): void {
+  if (accepts(entry, cache, tempList.length)) toScratch(entry);
+}
+
+// The merge of a message of one trade: the same rule, with the scratch list holding just that trade
+// (or nothing) afterwards. Returns whether the log gained the trade.
+function mergeOne(entry: TransLogEntry, cache: TransLogCache): boolean {
+  rebuilding = false;
+  const n = tempList.length;
+  if (!accepts(entry, cache, 0)) {
+    if (n === 1) tempList.pop();
+    else if (n !== 0) tempList.length = 0;
+    return false;
+  }
+  if (n === 1) tempList[0] = entry;
+  else {
+    if (n !== 0) tempList.length = 0;
     tempList.push(entry);
   }
+  return cache.transLogList.insert(entry, rebuilding);
 }
 
 // Puts the scratch list into the log, in order; returns how many trades the log gained.
 function commitScratch(cache: TransLogCache): number {
   const list = cache.transLogList;
   if (tempList.length === 1) return list.insert(tempList[0]!, rebuilding) ? 1 : 0;
-  orderNewestFirst(tempList);
-  return list.mergeDescending(tempList, rebuilding);
+  return list.mergeAscending(scratchAscending ? tempList : ascendingUnique(tempList), rebuilding);
+}
+
+function logOf(store: DataCacheEnginee, code: number): TransLogCache {
+  return asTransLogCache(store.getTransLogCache(code));
 }
 
 function futuresTest(store: DataCacheEnginee, code: number): boolean {
@@ -183,7 +222,7 @@ function readFirstResponse(r: WireReader): TransLogCache | undefined {
   const firstSeqNo = r.int();
   const lastSeqNo = r.int();
   const store = getDataCacheEnginee();
-  const cache = asTransLogCache(store.getTransLogCache(code));
+  const cache = logOf(store, code);
 
   if (cache.firstSeqNo <= firstSeqNo && cache.lastSeqNo >= lastSeqNo && cache.totalCount === tickCount) {
     cache.windowId = windowId;
@@ -222,21 +261,19 @@ function readFirstResponse(r: WireReader): TransLogCache | undefined {
   return cache;
 }
 
-/** Reads a live message at the reader's cursor and merges its trade or update. */
-function readLive(r: WireReader): TransLogCache {
+/** Reads a live message at the reader's cursor, merges its trade or update and returns the log. */
+export function readTransactionLogLive(r: WireReader): TransLogCache {
   const code = r.int();
   const store = getDataCacheEnginee();
-  const cache = asTransLogCache(store.getTransLogCache(code));
+  const cache = logOf(store, code);
   const v = r.view;
 
   if (!futuresTest(store, code)) {
     const seqNo = r.int();
     const entry = liveTrade(v, r.base + r.take(LIVE_TRADE), seqNo);
     cache.windowId = WINDOW_ID_LIVE_DATA;
-    beginMerge();
-    mergeTrade(entry, cache);
     // Each trade counts once, on its own side, when the log gains it; a repeat changes nothing.
-    if (commitScratch(cache) > 0) {
+    if (mergeOne(entry, cache)) {
       const side = entry.bidAskType;
       if (side === "A") cache.countA++;
       else if (side === "B") cache.countB++;
@@ -251,19 +288,20 @@ function readLive(r: WireReader): TransLogCache {
   const width = action === 0 ? LIVE_FUTURES_TRADE : action === 1 ? FUTURES_UPDATE : 0;
   const p = r.base + r.take(width + FUTURES_LIVE_TAIL);
   cache.windowId = WINDOW_ID_LIVE_DATA;
-  beginMerge();
   if (action === 0) {
-    mergeTrade(liveFuturesTrade(v, p, seqNo), cache);
-    commitScratch(cache);
+    mergeOne(liveFuturesTrade(v, p, seqNo), cache);
     cache.updatedInfo = {};
-  } else if (action === 1) {
-    cache.transLogList.removeSeqNo(seqNo);
-    cache.updatedInfo = {
-      volume: int64(v, p),
-      type: TEXT1[v.getUint8(p + 8)]!,
-      price: v.getFloat32(p + 9),
-      typeBA: TEXT1[v.getUint8(p + 13)]!,
-    };
+  } else {
+    beginMerge();
+    if (action === 1) {
+      cache.transLogList.removeSeqNo(seqNo);
+      cache.updatedInfo = {
+        volume: int64(v, p),
+        type: TEXT1[v.getUint8(p + 8)]!,
+        price: v.getFloat32(p + 9),
+        typeBA: TEXT1[v.getUint8(p + 13)]!,
+      };
+    }
   }
   cache.actionFlag = action;
   cache.updateSeqNo = seqNo;
@@ -278,12 +316,12 @@ function readLive(r: WireReader): TransLogCache {
  * response that is not merged.
  */
 export function readSingleTransaction(r: WireReader, firsttime: boolean): TransLogCache | undefined {
-  return firsttime ? readFirstResponse(r) : readLive(r);
+  return firsttime ? readFirstResponse(r) : readTransactionLogLive(r);
 }
 
-/** The same, as the list of logs to broadcast: none when the response was not merged. */
-export function readTransactionLogs(r: WireReader, firsttime: boolean): TransLogCache[] {
-  const cache = firsttime ? readFirstResponse(r) : readLive(r);
+/** Reads a first response and gives the logs to broadcast: the log, or none when it was not merged. */
+export function readTransactionLogFirst(r: WireReader): TransLogCache[] {
+  const cache = readFirstResponse(r);
   return cache === undefined ? [] : [cache];
 }
 
