@@ -269,8 +269,8 @@ export function readTransactionLogLive(r: WireReader): TransLogCache {
   const v = r.view;
 
   if (!futuresTest(store, code)) {
-    const seqNo = r.int();
-    const entry = liveTrade(v, r.base + r.take(LIVE_TRADE), seqNo);
+    const p = r.base + r.take(4 + LIVE_TRADE); // sequence number, trade
+    const entry = liveTrade(v, p + 4, v.getInt32(p));
     cache.windowId = WINDOW_ID_LIVE_DATA;
     // Each trade counts once, on its own side, when the log gains it; a repeat changes nothing.
     if (mergeOne(entry, cache)) {
