@@ -1,6 +1,7 @@
 // How the embedding application hands its reference-data stores and its module-wide streaming
 // owner to the static-information decoders. Nothing is registered by default: this module sets
-// no owner and carries no store of its own (the in-memory defaults are for callers to register).
+// no owner and carries no store of its own (the in-memory defaults are for callers to register),
+// except that the decoders which merge into the data cache fall back to an in-memory one (below).
 
 import { isDebugEnabled, logDebug, logError } from "../../core/debug_manager.js";
 import { createMemoryDataCacheEnginee } from "./memoryStores.js";
