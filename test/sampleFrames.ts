@@ -182,7 +182,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     `00 01 00                     # client id, market id 0
      02                           # window id 2
      00                           # streamer id
-     01 35 2A 6E                  # date 20261230
+     01 35 29 6E                  # date 20261230
      00 01 6B 5F                  # time 93023
      06                           # application: heat map
      00 01                        # feed type 1
@@ -198,7 +198,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   // A live horse-racing message (stateless, unlike the live heat map).
   173: framed(
     173,
-    `01 35 2A 6E                  # date
+    `01 35 29 6E                  # date
      00 01 6B 5F                  # time 93023
      05                           # application: horse racing
      00 02                        # application type 2
@@ -211,7 +211,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   ),
   213: framed(
     213,
-    `01 35 2A 6E  00 01 6B 5F     # date, time
+    `01 35 29 6E  00 01 6B 5F     # date, time
      01 00                        # live request 1, shift request 0
      00 00 00 00 00 00 00 00      # not used
      00 2A                        # broker id 42
@@ -231,7 +231,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     `00 01 00                     # client id, market id 0
      03                           # window id 3
      00                           # streamer id
-     01 35 2A 6E  00 01 6B 5F     # message date, time
+     01 35 29 6E  00 01 6B 5F     # message date, time
      01                           # language 1
      00 00 00 00  00 00 00 00 00  # source id, five bytes: not used
      00 00 00 63                  # echo 99
@@ -240,7 +240,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
      00 00 00 01                  # news on this page 1
      00 00 00 29                  # item length 41
      00 00 00 04                  # source id 4
-     01 35 2A 6E  00 01 6B 5F     # news date, time
+     01 35 29 6E  00 01 6B 5F     # news date, time
      04  4E 30 30 31              # news id "N001"
      00 06  ${newsTitle}          # title
      00 00 00 01  00 00 00 10     # 1 group: 16
@@ -251,25 +251,25 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     `00 01 00                     # client id, market id
      03                           # window id 3
      00                           # streamer id
-     01 35 2A 6E  00 01 6B 5F     # message date, time
+     01 35 29 6E  00 01 6B 5F     # message date, time
      02                           # language 2
      00 00 00 04                  # source id 4
      00 00 00 00 00               # not used
-     01 35 2A 6E  00 01 6B 57     # news date, time
+     01 35 29 6E  00 01 6B 57     # news date, time
      04  4E 30 30 31              # news id "N001"
      00 06  ${newsTitle}          # title
      00 00 00 02  48 69           # content "Hi"`,
   ),
   236: framed(
     236,
-    `01 35 2A 6E  00 01 6B 5F     # message date, time
+    `01 35 29 6E  00 01 6B 5F     # message date, time
      01                           # language 1
      00 00 00 04                  # source id 4
      00 00 00 00 00               # not used
      01                           # update flag 1
      00 00 00 01  00 00 00 10     # 1 group: 16
      00 00 00 02  00 00 02 BC  00 00 00 05  # 2 stocks: 700, 5
-     01 35 2A 6E  00 01 6B 57     # news date, time
+     01 35 29 6E  00 01 6B 57     # news date, time
      04  4E 30 30 31              # news id "N001"
      00 06  ${newsTitle}          # title`,
   ),
