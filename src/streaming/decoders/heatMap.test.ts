@@ -236,7 +236,7 @@ describe("handleHeatMap, live message", () => {
   it("gives nothing, and changes nothing, for a stock list with no chart held", () => {
     handleHeatMap(first("00 05", "00 01", `00 01 6B 57 00 01 ${stock700}`), 0, 172);
     expect(handleHeatMap(live("00 01 6E 10", "00 01", stock5, "00 00 00 08"), 0, 173)).toBeUndefined();
-    expect(cache.getHeatMap(7, 2).get(5)!.chartNum).toBe(1);
+    expect((cache.getHeatMap(7, 2).get(5) as HeatMapInfo).chartNum).toBe(1);
   });
 
   it("reads its entries right after the stock list id and the chart type, with no reserved field", () => {
