@@ -25,7 +25,7 @@ export function expectWellFormed(value: unknown, floatKeys: ReadonlySet<string>,
     return;
   }
   if (Array.isArray(value)) {
-    value.forEach((v, i) => expectWellFormed(v, floatKeys, `${path}[${i}]`));
+    for (let i = 0; i < value.length; i++) expectWellFormed(value[i], floatKeys, `${path}[${i}]`);
     return;
   }
   if (value !== null && typeof value === "object") {
