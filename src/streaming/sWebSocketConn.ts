@@ -36,18 +36,26 @@ export interface QVConnectionSetting {
   isLoginSuccess: boolean;
 }
 
+/**
+ * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
+ * browser's socket declares `(ev: MessageEvent) => any`, `ws` declares `(event: WebSocket.MessageEvent)
+ * => void`, and both must fit without a cast although the connection reads only a few fields.
+ */
+export type QVSocketHandler<E> = { handle(evt: E): void }["handle"];
+
 /** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface QVWebSocketLike {
   readonly readyState: number;
   binaryType: string;
   send(data: Uint8Array): void;
-  onopen: ((evt: unknown) => void) | null;
-  onclose: ((evt: unknown) => void) | null;
-  onmessage: ((evt: { data: unknown }) => void) | null;
-  onerror: ((evt: unknown) => void) | null;
+  close(code?: number, reason?: string): void;
+  onopen: QVSocketHandler<unknown> | null;
+  onclose: QVSocketHandler<unknown> | null;
+  onmessage: QVSocketHandler<{ data: unknown }> | null;
+  onerror: QVSocketHandler<unknown> | null;
 }
 
-/** A WebSocket constructor. */
+/** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
 export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 
 /** The platform seams; each defaults to the global of the same name at the moment it is needed. */
