@@ -20,6 +20,10 @@ Options:
                   whether a user's second streaming login sends the multiple-login
                   notice to the first (default allow)
   --dist <dir>    folder of the built pages (default dist/)
+  --record <file> write every message the streaming service sends, with its time, to the file
+  --replay <file> send a recorded session to each client that logs in, instead of the market
+  --replay-speed <x>
+                  replay speed, 2 plays twice as fast as recorded (default 1)
   -h, --help      show this text
 `;
 
@@ -49,6 +53,9 @@ async function main(): Promise<void> {
       users: { type: "string" },
       dist: { type: "string" },
       "multi-login": { type: "string" },
+      record: { type: "string" },
+      replay: { type: "string" },
+      "replay-speed": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -56,6 +63,8 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  if (values["replay-speed"] !== undefined && values.replay === undefined)
+    throw new Error("--replay-speed goes with --replay");
   const multiLogin = values["multi-login"] ?? "allow";
   if (multiLogin !== "allow" && multiLogin !== "notify")
     throw new Error('--multi-login must be "allow" or "notify"');
@@ -74,6 +83,9 @@ async function main(): Promise<void> {
     usersFile: values.users,
     distDir: values.dist,
     multiLogin,
+    record: values.record,
+    replay: values.replay,
+    replaySpeed: number(values["replay-speed"], 1, "--replay-speed"),
   });
   const lines = [
     "Local services running:",
@@ -84,6 +96,8 @@ async function main(): Promise<void> {
     "Landing page for each demo user:",
     ...services.users.map((u) => `  ${u.label.padEnd(32)} ${services.landingUrl(u)}`),
     "",
+    ...(values.record ? [`Recording what the streaming service sends to ${values.record}`, ""] : []),
+    ...(values.replay ? [`Replaying ${values.replay} to each client that logs in`, ""] : []),
     "Press Ctrl-C to stop.",
   ];
   console.log(lines.join("\n"));

@@ -32,6 +32,7 @@ import {
 } from "./encoders/session.js";
 import { encodeStaticInfoAscii } from "./encoders/staticInfo.js";
 import { encodeTopRankingFirst, encodeTopRankingLive } from "./encoders/topRanking.js";
+import type { Recorder, ReplayStep } from "./recording.js";
 import {
   type LoginRequest,
   parseCancel,
@@ -62,6 +63,8 @@ interface Session {
   user?: DemoUser;
   quotes: Map<number, number>;
   ranks: Map<string, RankSubscription>;
+  /** The pending step of a replay to this socket. */
+  replayTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** Options of the streaming service. */
@@ -74,6 +77,13 @@ export interface StreamingServiceOptions {
   log: ReturnType<typeof createRequestLog>;
   /** "notify": a user's new login sends the multiple-login notice to the user's older sockets. */
   multiLogin?: "allow" | "notify";
+  /** Gets every message the service sends. */
+  recorder?: Recorder;
+  /**
+   * Replays recorded messages to each client from its login on, instead of answering from the model;
+   * `speed` 2 plays twice as fast as recorded.
+   */
+  replay?: { steps: readonly ReplayStep[]; speed: number };
 }
 
 /** The running streaming service. */
@@ -130,8 +140,37 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   });
 
   const send = (session: Session, frames: Uint8Array[]): void => {
-    if (frames.length > 0 && session.socket.readyState === session.socket.OPEN)
-      session.socket.send(concat(frames));
+    if (frames.length === 0 || session.socket.readyState !== session.socket.OPEN) return;
+    const message = concat(frames);
+    session.socket.send(message);
+    options.recorder?.write(session.id, message);
+  };
+
+  const stopReplay = (session: Session): void => {
+    clearTimeout(session.replayTimer);
+    session.replayTimer = undefined;
+  };
+
+  // One timer at a time per socket, each step timed from the login.
+  const startReplay = (session: Session, replay: NonNullable<StreamingServiceOptions["replay"]>): void => {
+    stopReplay(session);
+    const started = Date.now();
+    let next = 0;
+    const play = (): void => {
+      session.replayTimer = undefined;
+      while (next < replay.steps.length) {
+        const step = replay.steps[next]!;
+        const wait = started + step.delay / replay.speed - Date.now();
+        if (wait > 0) {
+          session.replayTimer = setTimeout(play, wait);
+          return;
+        }
+        send(session, [step.bytes]);
+        next++;
+      }
+    };
+    // After the login answer, which goes out once the whole request message is served.
+    session.replayTimer = setTimeout(play, 0);
   };
 
   const error = (windowId: number, msgId: number, code: number, type = ERROR_TYPE_REQUEST): Uint8Array =>
@@ -158,7 +197,8 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     if (!ok) {
       session.quotes.clear();
       session.ranks.clear();
-    }
+      stopReplay(session);
+    } else if (options.replay) startReplay(session, options.replay);
     return encodeLoginResponse({ action: LOGIN_ACTION_LOGIN, result: ok ? 1 : 0 });
   };
 
@@ -240,6 +280,11 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     }),
   ]);
 
+  // A replay stands in for the model: the recording brings the answers and the live pushes.
+  if (options.replay) {
+    for (const [msgId, row] of routes) if (!row.open) routes.set(msgId, { ...row, answer: () => [] });
+  }
+
   // Logs one request and answers it. The body is read once, for the log and for the answer; a request
   // before the login is refused with a content error even when its body is malformed.
   const serve = (session: Session, msgId: number, body: Uint8Array): Uint8Array[] => {
@@ -285,8 +330,12 @@ export async function startStreamingService(options: StreamingServiceOptions): P
         console.error("streaming service: request failed:", e);
       }
     });
-    socket.on("close", () => sessions.delete(session));
-    socket.on("error", () => sessions.delete(session));
+    const detach = (): void => {
+      stopReplay(session);
+      sessions.delete(session);
+    };
+    socket.on("close", detach);
+    socket.on("error", detach);
   };
 
   const stopTicks = model.clock.onTick((now) => {
@@ -342,7 +391,10 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     },
     async close() {
       stopTicks();
-      for (const s of sessions) s.socket.terminate();
+      for (const s of sessions) {
+        stopReplay(s);
+        s.socket.terminate();
+      }
       sessions.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => {

@@ -20,11 +20,14 @@ export {
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {
+  QVConnectionEvent,
+  QVConnectionEventListener,
   QVConnectionOptions,
   QVConnectionOwner,
   QVConnectionSetting,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
+  QVSocketHandler,
   QVWebSocketConstructor,
   QVWebSocketLike,
 } from "./sWebSocketConn.js";
