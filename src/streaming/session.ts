@@ -25,9 +25,9 @@ export type {
   QVConnectionOptions,
   QVConnectionOwner,
   QVConnectionSetting,
+  QVSocketHandler,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
-  QVSocketHandler,
   QVWebSocketConstructor,
   QVWebSocketLike,
 } from "./sWebSocketConn.js";
