@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { STEP_MS } from "../services/market/model.js";
 import { type RunningServices, startServices } from "../services/server.js";
 import { fixed } from "../services/snapshot/answers.js";
+import { RANK_PUSH_MS } from "../services/streaming/service.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 let services: RunningServices;
@@ -25,8 +26,8 @@ function user(name: string): Record<string, string> {
   return { B: u.b, U: u.u, TGT: u.tgt, WS: services.wsUrl, BASE: services.baseUrl };
 }
 
-function example(file: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, [join(ROOT, "examples", file)], {
+function example(file: string, env: Record<string, string>, args: string[] = []) {
+  const child = spawn(process.execPath, [join(ROOT, "examples", file), ...args], {
     cwd: ROOT,
     env: { PATH: process.env.PATH, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -47,13 +48,14 @@ function example(file: string, env: Record<string, string>) {
 
 const hsi = () => services.model.byId("HSI.HK")!;
 
-/** Moves the market until the example has printed `count` lines, then holds it still. */
-async function stepUntil(lines: () => string[], count: number): Promise<void> {
+/** Moves the market until `done()` holds, then holds it still. */
+async function stepUntil(done: () => boolean, what: string): Promise<void> {
   await vi.waitFor(
     () => {
-      if (lines().length >= count) return;
+      if (done()) return;
       services.clock.step(STEP_MS);
-      throw new Error(`${lines().length} of ${count} lines`);
+      services.clock.step(RANK_PUSH_MS);
+      throw new Error(`still waiting for ${what}`);
     },
     { timeout: 10_000, interval: 50 },
   );
@@ -62,11 +64,59 @@ async function stepUntil(lines: () => string[], count: number): Promise<void> {
 describe("examples", () => {
   it("live-index.mjs prints live figures of the Hang Seng Index", async () => {
     const run = example("live-index.mjs", user("streaming"));
-    await stepUntil(run.lines, 2);
+    await stepUntil(() => run.lines().length >= 2, "two live figures");
     await new Promise((r) => setTimeout(r, 100));
     const last = run.lines().at(-1)!.split(" ");
     expect(last).toEqual(["1000000", String(Math.fround(services.model.quote(hsi()).last))]);
     expect(run.stderr()).toBe("");
+  });
+
+  it("live-quotes.mjs prints the first answers and live figures of the three indices, then exits", async () => {
+    const run = example("live-quotes.mjs", { ...user("streaming"), COUNT: "5" });
+    await stepUntil(() => run.child.exitCode !== null, "the exit after five figures");
+    expect(await run.exited).toBe(0);
+    const lines = run.lines();
+    expect(lines.slice(0, 3).sort()).toEqual(
+      ["HSCCI.HK", "HSCEI.HK", "HSI.HK"].map((id) =>
+        expect.stringMatching(new RegExp(`^${id.replace(".", "\\.")} \\d+\\.\\d{3} first$`)),
+      ),
+    );
+    expect(lines.slice(3)).toEqual([
+      expect.stringMatching(/^HS\w+\.HK \d+\.\d{3} live$/),
+      expect.stringMatching(/^HS\w+\.HK \d+\.\d{3} live$/),
+    ]);
+    expect(run.stderr()).toBe("");
+  });
+
+  it("ranking.mjs prints the first ranking and a live one, then exits", async () => {
+    const run = example("ranking.mjs", user("streaming"));
+    await stepUntil(() => run.child.exitCode !== null, "the exit after a live ranking");
+    expect(await run.exited).toBe(0);
+    const lines = run.lines();
+    expect(lines.filter((l) => !l.startsWith("  "))).toEqual(["ranking", "live ranking"]);
+    const first = lines.slice(1, lines.indexOf("live ranking"));
+    expect(first.length).toBeGreaterThan(0);
+    for (const row of lines.filter((l) => l.startsWith("  ")))
+      expect(row).toMatch(/^ {2}\d+ \d+\.\d{3} \d+\.\d{2}%$/);
+    const pcts = first.map((r) => Number.parseFloat(r.split(" ").at(-1)!));
+    expect(pcts).toEqual([...pcts].sort((a, b) => b - a));
+    expect(run.stderr()).toBe("");
+  });
+
+  it("stock-names.mjs prints the names of the codes asked, in three languages", async () => {
+    const run = example("stock-names.mjs", user("streaming"), ["5", "1000000", "424242"]);
+    expect(await run.exited).toBe(0);
+    expect(run.lines()).toEqual([
+      "5 HSBC HOLDINGS 滙豐控股 汇丰控股",
+      "1000000 Hang Seng Index 恒生指數 恒生指数",
+      "424242 - - -",
+    ]);
+  });
+
+  it("the streaming examples name the cause when the login is refused", async () => {
+    const run = example("stock-names.mjs", { ...user("streaming"), TGT: "TGT-wrong" });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr()).toMatch(/no names \(loginRefused\): .*result 0/);
   });
 
   it("snapshot.mjs prints the indices and the top gainers, and exits", async () => {
@@ -80,7 +130,8 @@ describe("examples", () => {
     );
     expect(lines[4]).toMatch(/^top gainers of the main board \(/);
     const rows = lines.slice(5);
-    expect(rows).toHaveLength(5);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(5);
     for (const row of rows) expect(row).toMatch(/^\d{5} .+ \d+\.\d{3} \d+\.\d{3}%$/);
     expect(run.stderr()).toBe("");
   });

@@ -1,4 +1,12 @@
 // Exports of this area, listed by name.
+
+export type {
+  RankingSubscription,
+  StreamingClient,
+  StreamingClientOptions,
+  StreamingErrorKind,
+} from "./client.js";
+export { createStreamingClient, StreamingError } from "./client.js";
 export type {
   BasicQuoteRecord,
   FrameDigester,
