@@ -6,7 +6,7 @@
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
-//   dist/<page>.html, dist/css/, dist/img/
+//   dist/<page>.html (icons inlined as SVG elements), dist/css/, dist/img/ (when src/pages/img exists)
 //
 // Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
 // whatever it imports from another unit through `globalThis` at call time, so the order in which units
@@ -52,6 +52,7 @@ import {
   linkBaseProblem,
   linkWebSocketProblem,
 } from "../src/config.js";
+import { inlineIcons } from "../src/pages/landing/icons.js";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE_ROOT = join(ROOT, "src");
@@ -423,7 +424,11 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
       if (/<script\b[^>]*\btype\s*=\s*["']?module/i.test(html)) {
         throw new BuildError(`${show(path)}: pages load classic scripts only (no type="module")`);
       }
-      write(dist, name, html);
+      try {
+        write(dist, name, inlineIcons(html));
+      } catch (error) {
+        throw new BuildError(`${show(path)}: ${(error as Error).message}`);
+      }
     }
     const main = join(path, "main.ts");
     if (statSync(path).isDirectory() && existsSync(main)) {

@@ -75,16 +75,19 @@ describe("examples", () => {
     const run = example("live-quotes.mjs", { ...user("streaming"), COUNT: "5" });
     await stepUntil(() => run.child.exitCode !== null, "the exit after five figures");
     expect(await run.exited).toBe(0);
-    const lines = run.lines();
-    expect(lines.slice(0, 3).sort()).toEqual(
-      ["HSCCI.HK", "HSCEI.HK", "HSI.HK"].map((id) =>
-        expect.stringMatching(new RegExp(`^${id.replace(".", "\\.")} \\d+\\.\\d{3} first$`)),
-      ),
-    );
-    expect(lines.slice(3)).toEqual([
-      expect.stringMatching(/^HS\w+\.HK \d+\.\d{3} live$/),
-      expect.stringMatching(/^HS\w+\.HK \d+\.\d{3} live$/),
-    ]);
+    const lines = run.lines().map((l) => l.split(" "));
+    expect(lines).toHaveLength(5);
+    for (const [id, figure, kind] of lines) {
+      expect(["HSI.HK", "HSCEI.HK", "HSCCI.HK"]).toContain(id);
+      expect(figure).toMatch(/^\d+\.\d{3}$/);
+      expect(["first", "live"]).toContain(kind);
+    }
+    // Each index's first answer comes before its live changes; live pushes of one index may come
+    // before the first answer of another.
+    const firsts = lines.filter((l) => l[2] === "first").map((l) => l[0]);
+    expect(firsts.sort()).toEqual(["HSCCI.HK", "HSCEI.HK", "HSI.HK"]);
+    for (const [at, [id, , kind]] of lines.entries())
+      if (kind === "live") expect(lines.slice(0, at).some((l) => l[0] === id && l[2] === "first")).toBe(true);
     expect(run.stderr()).toBe("");
   });
 

@@ -6,10 +6,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { QVBoardcast, type QVListener } from "../src/streaming/sBroadcast.js";
 import { QVMsgSender } from "../src/streaming/sMsgSender.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
-import { concatBytes, hex as rawHex, toHex } from "./hex.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
+import { concatBytes, hex, toHex } from "./hex.js";
 
 let server: WebSocketServer;
 let address: string;

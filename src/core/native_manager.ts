@@ -1,7 +1,7 @@
 // The bridge to the host app: three notices out (by the platform's channel) and three entries in.
 
 import { logError } from "./debug_manager.js";
-import { SetBaseFont, SetTheme } from "./general.js";
+import { SetBaseFont, SetTheme } from "./presentation.js";
 import { getSessionItem } from "./session_store.js";
 
 /** The operations a host app places in the page as the object `Android`. */
