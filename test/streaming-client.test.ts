@@ -205,6 +205,17 @@ describe("failures", () => {
     expect(logouts).toEqual([1]);
   });
 
+  it("with every id routed, rejects a request the service refuses at once, and hands its error to on()", async () => {
+    const c = client({ route: "all" });
+    const errors: [number, number][] = [];
+    c.on(998, (e) => errors.push([e.msgId, e.code]));
+    await expect(c.previousClose(4242)).rejects.toMatchObject({
+      kind: "refused",
+      message: "the service refused request 44 (error code 2)",
+    });
+    expect(errors).toEqual([[44, 2]]);
+  });
+
   it("close() rejects what waits, leaves no reconnection, and a closed client stays closed", async () => {
     const c = client({ setTimeout, clearTimeout });
     const ready = c.ready.catch((e: unknown) => e);

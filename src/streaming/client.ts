@@ -7,8 +7,28 @@
 import { logError } from "../core/debug_manager.js";
 import type { BasicQuoteRecord, PreviousCloseRecord } from "./decoders/basicQuote.js";
 import type { TopRankingRecord } from "./decoders/topRanking.js";
+import {
+  type BroadcastResponseId,
+  type ResponseRecordMap,
+  type RouteSelection,
+  routedResponseIds,
+  routeOf,
+} from "./routes.js";
 import { QVBoardcast, type QVBoardcastHub, type QVListener } from "./sBroadcast.js";
-import { MARKET_HK, STATIC_INFO_LANG_ENGLISH } from "./sConstants.js";
+import {
+  MARKET_HK,
+  REQ_MSG_22_SINGLE_BASIC_QUOTE_REQUEST,
+  REQ_MSG_44_SINGLE_PREVIOUS_CLOSE_REQUEST,
+  REQ_MSG_100_STATIC_INFO_ASCII_REQUEST,
+  RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE,
+  RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE,
+  RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE,
+  RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE,
+  RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE,
+  RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE,
+  RESPONSE_MSG_998_ERROR,
+  STATIC_INFO_LANG_ENGLISH,
+} from "./sConstants.js";
 import { QVMsgSender } from "./sMsgSender.js";
 import type { StaticInfoRecord } from "./static/records.js";
 import { getLevelId } from "./sUtil.js";
@@ -20,16 +40,6 @@ import {
   type QVWebSocketConstructor,
 } from "./sWebSocketConn.js";
 
-/** The record type of each message id the connection routes. */
-export interface RoutedRecordMap {
-  23: BasicQuoteRecord;
-  24: BasicQuoteRecord;
-  45: PreviousCloseRecord;
-  101: StaticInfoRecord;
-  222: TopRankingRecord;
-  223: TopRankingRecord;
-}
-
 /** What `createStreamingClient` needs. */
 export interface StreamingClientOptions {
   /** The streaming service, "wss://host:4511" (plain ws on loopback). */
@@ -40,6 +50,11 @@ export interface StreamingClientOptions {
   ticket: string;
   /** The WebSocket constructor: `ws`'s in Node, the browser's by default. */
   WebSocket?: QVWebSocketConstructor;
+  /**
+   * Which response ids are decoded: "default" the landing page's (23, 24, 45, 101, 222, 223), "all"
+   * every id that has a decoder (then `on` gets, say, 998 system errors too).
+   */
+  route?: RouteSelection;
   /** Milliseconds a request (`previousClose`, `stockNames`) may wait for its answer. Default 10000. */
   requestTimeout?: number;
   /** Timer seams (tests); the globals by default. */
@@ -56,7 +71,9 @@ export type StreamingErrorKind =
   | "closed"
   | "timeout"
   /** Every request window is taken by a request still waiting for its answer. */
-  | "busy";
+  | "busy"
+  /** The service answered the request with a system error (seen with `route: "all"`). */
+  | "refused";
 
 /** The rejection of `ready` and of the client's requests. */
 export class StreamingError extends Error {
@@ -95,8 +112,11 @@ export interface StreamingClient {
   readonly connection: QVWebSocketConnection;
   readonly send: QVMsgSender;
   readonly broadcast: QVBoardcastHub;
-  /** Every record of a routed message id; returns the function that stops the delivery. */
-  on<K extends keyof RoutedRecordMap>(msgId: K, listener: (record: RoutedRecordMap[K]) => void): () => void;
+  /**
+   * Every record of a message id, typed by the id; returns the function that stops the delivery.
+   * Ids outside the default routing need the option `route: "all"`.
+   */
+  on<K extends BroadcastResponseId>(msgId: K, listener: (record: ResponseRecordMap[K]) => void): () => void;
   /** Every connection event of a type, with its reason; returns the function that stops the delivery. */
   on<K extends EventType>(type: K, listener: (event: EventOf<K>) => void): () => void;
   /**
@@ -127,11 +147,11 @@ const DEFAULT_TIMEOUT = 10_000;
 const SUBSCRIPTION_WINDOW = 2;
 const FIRST_REQUEST_WINDOW = 3;
 const LAST_REQUEST_WINDOW = 127;
-const BASIC_QUOTE_REQUEST = 22;
-const ROUTED_IDS = [23, 24, 45, 101, 222, 223] as const;
 
 interface Pending {
   windowId: number;
+  /** The request's id, and the id of the answer it waits for. */
+  requestId: number;
   msgId: number;
   records: unknown[];
   settle(records: unknown[] | StreamingError): void;
@@ -146,6 +166,7 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
     owner,
     { b: options.broker, u: options.user, tgt: options.ticket, isUseTGT: true, isLoginSuccess: false },
     {
+      route: options.route ?? "default",
       ...(options.WebSocket && { WebSocket: options.WebSocket }),
       ...(options.setTimeout && { setTimeout: options.setTimeout }),
       ...(options.clearTimeout && { clearTimeout: options.clearTimeout }),
@@ -254,13 +275,32 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
     onMsgResponse(msgId, data) {
       const record = data as { windowId?: number; code?: number; m_iSector?: number; m_cCategory?: string };
       const request = record.windowId === undefined ? undefined : pending.get(record.windowId);
-      if (request && request.msgId === msgId) {
+      if (
+        request &&
+        msgId === RESPONSE_MSG_998_ERROR &&
+        (record as { msgId?: number }).msgId === request.requestId
+      ) {
+        const code = (record as { code?: number }).code;
+        request.settle(
+          new StreamingError(
+            "refused",
+            `the service refused request ${request.requestId} (error code ${code})`,
+          ),
+        );
+      } else if (request && request.msgId === msgId) {
         // Every section of one answer is broadcast before the walk moves on: the request settles once
         // the frame has been routed whole.
         if (request.records.push(record) === 1) queueMicrotask(() => request.settle(request.records));
-      } else if (msgId === 24 || (msgId === 23 && record.windowId === SUBSCRIPTION_WINDOW)) {
+      } else if (
+        msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE ||
+        (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE &&
+          record.windowId === SUBSCRIPTION_WINDOW)
+      ) {
         deliver(quotes.get(record.code ?? -1), data as BasicQuoteRecord);
-      } else if (msgId === 223 || (msgId === 222 && record.windowId === SUBSCRIPTION_WINDOW)) {
+      } else if (
+        msgId === RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE ||
+        (msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE && record.windowId === SUBSCRIPTION_WINDOW)
+      ) {
         deliver(
           rankings.get(rankingKey(record.m_iSector ?? -1, record.m_cCategory ?? ""))?.subscribers,
           data as TopRankingRecord,
@@ -269,9 +309,14 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
       deliver(listeners.get(msgId), data);
     },
   };
-  broadcast.registerMsgResponsesListener([...ROUTED_IDS], listener);
+  // The login and the concatenated response are acted on by the connection, never broadcast.
+  const broadcastIds = routedResponseIds(options.route ?? "default").filter((id) => {
+    const delivery = routeOf(id)?.delivery;
+    return delivery === "one" || delivery === "each";
+  });
+  broadcast.registerMsgResponsesListener(broadcastIds, listener);
 
-  function request<T>(msgId: number, sendIt: (windowId: number) => void): Promise<T[]> {
+  function request<T>(requestId: number, msgId: number, sendIt: (windowId: number) => void): Promise<T[]> {
     return ready.then(
       () =>
         new Promise<T[]>((resolve, reject) => {
@@ -290,6 +335,7 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
           );
           const entry: Pending = {
             windowId,
+            requestId,
             msgId,
             records: [],
             settle(outcome) {
@@ -336,7 +382,13 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
         if (!set.delete(listener) || set.size > 0 || quotes.get(code) !== set) return;
         quotes.delete(code);
         if (loggedIn)
-          send.sendCancelRequestSingleQuote(SUBSCRIPTION_WINDOW, BASIC_QUOTE_REQUEST, code, MARKET_HK, false);
+          send.sendCancelRequestSingleQuote(
+            SUBSCRIPTION_WINDOW,
+            REQ_MSG_22_SINGLE_BASIC_QUOTE_REQUEST,
+            code,
+            MARKET_HK,
+            false,
+          );
       };
     },
 
@@ -368,16 +420,20 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
     },
 
     async previousClose(code) {
-      const [record] = await request<PreviousCloseRecord>(45, (windowId) =>
-        send.sendRequestPreviousClose(windowId, code, MARKET_HK),
+      const [record] = await request<PreviousCloseRecord>(
+        REQ_MSG_44_SINGLE_PREVIOUS_CLOSE_REQUEST,
+        RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE,
+        (windowId) => send.sendRequestPreviousClose(windowId, code, MARKET_HK),
       );
       return record!;
     },
 
     stockNames(codes, langId = STATIC_INFO_LANG_ENGLISH) {
       const level = getLevelId(true, true, false, false, false, false, false, false, false);
-      return request<StaticInfoRecord>(101, (windowId) =>
-        send.sendRequestStaticInfoASCII(windowId, [...codes], langId, level, MARKET_HK),
+      return request<StaticInfoRecord>(
+        REQ_MSG_100_STATIC_INFO_ASCII_REQUEST,
+        RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE,
+        (windowId) => send.sendRequestStaticInfoASCII(windowId, [...codes], langId, level, MARKET_HK),
       );
     },
 

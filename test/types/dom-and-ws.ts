@@ -43,6 +43,7 @@ for (const WebSocketCtor of [NodeWebSocket, globalThis.WebSocket]) {
   client.on(101, (entry) => entry.name?.trim());
   client.on("gaveUp", (event) => event.attempts + event.lastReason.length);
   client.on("loginRefused", (event) => event.result);
+  client.on(998, (error) => error.msgId + error.code);
   // @ts-expect-error a basic quote has no field "price"
   client.on(23, (quote) => quote.price);
   // @ts-expect-error 26 is not a routed message id
