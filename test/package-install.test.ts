@@ -61,20 +61,36 @@ describe("the packed package", () => {
     ).toEqual([]);
   });
 
+  it("installs the decode tool as a command", async () => {
+    expect(packed.files.map((f) => f.path)).toContain("bin/hk-market-overview.mjs");
+    const login = "F9 FA 00 00 00 0D 03 DF 01 01 00 FB FD";
+    const { stdout } = await run("npx", ["--no-install", "hk-market-overview", "decode", login], {
+      cwd: user,
+      env,
+    });
+    expect(JSON.parse(stdout)).toEqual({
+      id: 991,
+      name: "LOGIN",
+      length: 13,
+      record: { action: 1, result: 1 },
+    });
+  });
+
   it("imports all three entry points from plain Node", async () => {
     const script = `
-      import { QVWebSocketConn, QVBoardcast, handleBasicQuote } from "hk-market-overview/streaming";
+      import { QVWebSocketConn, QVBoardcast, createStreamingClient, handleBasicQuote } from "hk-market-overview/streaming";
       import { getLiteQuote, SnapshotError } from "hk-market-overview/snapshot";
       import { createMemorySessionStore, FormatIndex } from "hk-market-overview/core";
       const bytes = Uint8Array.from([0,0x0f,0x42,0x40,0x4e, ...new Array(52).fill(0)]);
       console.log(JSON.stringify({
-        kinds: [QVWebSocketConn, QVBoardcast, getLiteQuote, SnapshotError, createMemorySessionStore].map((f) => typeof f),
+        kinds: [QVWebSocketConn, QVBoardcast, createStreamingClient, getLiteQuote, SnapshotError, createMemorySessionStore]
+          .map((f) => typeof f),
         code: handleBasicQuote(bytes, 0, false).code,
         index: FormatIndex(26),
       }));`;
     const { stdout } = await run(process.execPath, ["--input-type=module", "-e", script], { cwd: user });
     expect(JSON.parse(stdout)).toEqual({
-      kinds: ["function", "function", "function", "function", "function"],
+      kinds: Array(6).fill("function"),
       code: 1000000,
       index: "26.000",
     });
@@ -83,8 +99,8 @@ describe("the packed package", () => {
   it("compiles a strict TypeScript file against its types, without DOM types or skipped checks", async () => {
     writeFileSync(
       join(user, "use.ts"),
-      `import { QVBoardcast, QVMsgSender, QVWebSocketConn, type BasicQuoteRecord, type QVConnectionOwner,
-         type QVWebSocketConstructor } from "hk-market-overview/streaming";
+      `import { QVBoardcast, QVMsgSender, QVWebSocketConn, createStreamingClient, StreamingError,
+         type BasicQuoteRecord, type QVConnectionOwner, type QVWebSocketConstructor } from "hk-market-overview/streaming";
        import { getLiteQuote, type SnapshotSession } from "hk-market-overview/snapshot";
        import { FormatIndex } from "hk-market-overview/core";
        declare const WebSocket: QVWebSocketConstructor;
@@ -94,6 +110,11 @@ describe("the packed package", () => {
          { WebSocket });
        owner.send = QVMsgSender(owner, connection);
        const show = (q: BasicQuoteRecord): string => FormatIndex(q.nominal);
+       const client = createStreamingClient({ url: "wss://example.com:4511", broker: "B", user: "U", ticket: "T",
+         WebSocket });
+       const stop = client.subscribeQuote(1000000, (q) => show(q));
+       client.on(222, (ranking) => ranking.m_vRankList.length);
+       export const done = client.ready.then(stop, (e: unknown) => e instanceof StreamingError && e.kind);
        const session: SnapshotSession = { base: "https://example.com/orbicell", broker: "B", user: "U", ticket: "T" };
        export const pending = getLiteQuote(session, { ids: ["HSI.HK"], realtime: true }).then((root) =>
          root.StockQuote.map((q) => q.Quote?.Last ?? "-"));
