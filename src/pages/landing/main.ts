@@ -2,6 +2,7 @@
 // which calls `PageOnLoad` once the session is validated, and for the host app's reload call.
 
 import * as chart from "./chart.js";
+import * as figureMarks from "./figureMarks.js";
 import * as indices from "./indices.js";
 import * as ipo from "./ipo.js";
 import * as minichart from "./minichart.js";
@@ -30,6 +31,7 @@ const landing = {
   ...ipo,
   ...streamer,
   ...page,
+  ...figureMarks,
   get bIsStreaming(): boolean {
     return settings.landingState.bIsStreaming;
   },

@@ -14,6 +14,7 @@ import {
 import { QVMsgSender } from "../../streaming/sMsgSender.js";
 import { getIndexIdForStreamer, getIndexIdForStreamerReverse } from "../../streaming/sUtil.js";
 import { QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
+import { markLive, noteLiveData } from "./figureMarks.js";
 import {
   SetData_Index_Change,
   SetData_Index_Last,
@@ -128,7 +129,11 @@ export function StreamerManager(): LandingStreamer {
   self.broadcast = QVBoardcast(self);
 
   self.onConnectionConnectedResponse = () => logDebug("===Success Connected");
-  self.onConnectionDisconnectedResponse = () => logDebug("===WS Disconnected");
+  // The figures stay on screen while the connection retries, marked as not live until data flows.
+  self.onConnectionDisconnectedResponse = () => {
+    logDebug("===WS Disconnected");
+    markLive(false);
+  };
   self.onLoginResponse = (success: boolean) => {
     if (!success) {
       logDebug("===Login failed");
@@ -154,11 +159,16 @@ export function StreamerManager(): LandingStreamer {
   self.onMsgResponse = (msgId: number, data: unknown) => {
     const record = data as BasicQuoteFields & PreviousCloseFields;
     if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerBasicQuote(record);
+      if (record.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerBasicQuote(record);
     } else if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
+      noteLiveData();
       handleStreamerBasicQuote(record);
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerPreviousClose(record);
+      if (record.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerPreviousClose(record);
     }
   };
 
