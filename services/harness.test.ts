@@ -2,22 +2,20 @@
 // the emulated Android bridge logs the notices the page sends.
 
 import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCAL_DIST } from "../scripts/paths.js";
 import { launchBrowser } from "../test/e2e/browser.js";
 import { type RunningServices, startServices } from "./server.js";
-
-const DIST = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
 let services: RunningServices;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(join(DIST, "landing.html")))
-    throw new Error("dist/landing.html is missing: run `npm run build` first");
+  if (!existsSync(join(LOCAL_DIST, "landing.html")))
+    throw new Error("build/local/landing.html is missing: run `npm run build:local` first");
   services = await startServices({
     httpPort: 0,
     wsPort: 0,
