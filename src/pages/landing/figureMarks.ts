@@ -18,20 +18,18 @@ const state: FigureState = { delayed: false, live: true, lastUpdate: undefined }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-/** The local time of day of a moment, as hours, minutes and seconds of two digits. */
-export function timeOfDay(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** The mark's text in the session language; empty while the figures are live and real-time. */
 export function figureMarkText(): string {
   const parts: string[] = [];
   if (state.delayed) parts.push(getString("delayed"));
   if (!state.live) {
     parts.push(getString("not_live"));
-    if (state.lastUpdate !== undefined)
-      parts.push(`${getString("updated_at")} ${timeOfDay(state.lastUpdate)}`);
+    const at = state.lastUpdate;
+    if (at !== undefined) {
+      const d = new Date(at);
+      const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+      parts.push(`${getString("updated_at")} ${time}`);
+    }
   }
   return parts.join(" · ");
 }
@@ -60,10 +58,8 @@ export function markDelayed(delayed: boolean): void {
   render();
 }
 
-/**
- * Marks the index figures live or not live. `lastUpdate` (local ms) replaces the time of the last
- * update when given; otherwise the time of the last figures that arrived is shown.
- */
+// `lastUpdate` (local ms), when given, replaces the time of the last figures that arrived.
+/** Marks the index figures live or not live, with the time of their last update. */
 export function markLive(live: boolean, lastUpdate?: number): void {
   if (lastUpdate !== undefined) state.lastUpdate = lastUpdate;
   if (state.live === live && lastUpdate === undefined) return;
@@ -71,27 +67,23 @@ export function markLive(live: boolean, lastUpdate?: number): void {
   render();
 }
 
-/** Notes that index figures arrived from a snapshot: their time is the last update; live stays as it is. */
-export function noteSnapshotFigures(at: number = Date.now()): void {
-  state.lastUpdate = at;
+/** Notes that index figures arrived from a snapshot (live or not stays as it is). */
+export function noteSnapshotFigures(): void {
+  state.lastUpdate = Date.now();
   if (!state.live) render();
 }
 
-/** Notes that live data arrived from the stream: the figures are live again. Cheap on every frame. */
-export function noteLiveData(at: number = Date.now()): void {
-  state.lastUpdate = at;
+// Cheap: it runs for every streamed record.
+/** Notes that live data arrived from the stream: the figures are live again. */
+export function noteLiveData(): void {
+  state.lastUpdate = Date.now();
   if (!state.live) {
     state.live = true;
     render();
   }
 }
 
-/** The current marks, for tests and the host harness. */
-export function figureMarks(): Readonly<FigureState> {
-  return { ...state };
-}
-
-/** Back to live, real-time figures with no update yet (a fresh page in tests). */
+/** Back to live, real-time figures with no update yet (tests). */
 export function resetFigureMarks(): void {
   state.delayed = false;
   state.live = true;

@@ -161,10 +161,8 @@ function asList(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
-/**
- * Whether a lite-quote answer holds delayed figures: its "Realtime" says so, and an answer without it
- * holds what was asked for.
- */
+// An answer without "Realtime" holds what was asked for.
+/** Whether a lite-quote answer holds delayed figures. */
 export function isDelayedAnswer(answer: Record<string, unknown> | null | undefined): boolean {
   const realtime = answer?.Realtime;
   if (realtime === undefined || realtime === null) return !objRequestSetting.index.realtime;
