@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_DIST } from "../scripts/paths.js";
 import { createFaults, type Faults } from "./faults.js";
 import { handleRequest } from "./http/site.js";
 import { type ClockOptions, createMarketClock, type MarketClock } from "./market/clock.js";
@@ -28,7 +29,7 @@ export interface ServicesOptions {
   wsPort?: number;
   /** A loopback address. Default 127.0.0.1. */
   host?: string;
-  /** Folder of the built pages. Default dist/ of the repository. */
+  /** Folder of the built pages. Default: the local build, build/local/ (`npm run build:local`). */
   distDir?: string;
   /** Folder of the host harness. Default host/ of the repository. */
   hostDir?: string;
@@ -137,7 +138,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   let addresses = { linkBase: "", linkWebSocket: "" };
   const http = createServer((req, res) => {
     void handleRequest(req, res, {
-      distDir: options.distDir ?? join(ROOT, "dist"),
+      distDir: options.distDir ?? LOCAL_DIST,
       hostDir: options.hostDir ?? join(ROOT, "host"),
       snapshot: { model, users },
       users,
