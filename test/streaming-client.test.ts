@@ -175,12 +175,15 @@ describe("failures", () => {
   it("rejects ready with the result of a refused login", async () => {
     services.faults.refuseNextLogin();
     const c = client();
-    const refused: number[] = [];
-    c.on("loginRefused", (e) => refused.push(e.result));
+    const events: string[] = [];
+    c.on("loginRefused", (e) => events.push(`${e.type} ${e.result}`));
+    c.on("closed", (e) => events.push(e.type));
     const error = await c.ready.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StreamingError);
     expect(error).toMatchObject({ kind: "loginRefused", message: expect.stringContaining("result 0") });
-    expect(refused).toEqual([0]);
+    // The session has ended: the client closes rather than log in again after a reconnection.
+    expect(events).toEqual(["loginRefused 0", "closed"]);
+    expect(c.connection.closed).toBe(true);
   });
 
   it("rejects ready after the retry limit at a wrong port, with the socket's reason", async () => {
@@ -203,6 +206,7 @@ describe("failures", () => {
     services.faults.sendLogout();
     await expect(waiting).rejects.toMatchObject({ kind: "logout" });
     expect(logouts).toEqual([1]);
+    expect(c.connection.closed).toBe(true);
   });
 
   it("with every id routed, rejects a request the service refuses at once, and hands its error to on()", async () => {

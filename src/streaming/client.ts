@@ -106,7 +106,10 @@ export interface RankingSubscription {
 
 /** The promise-based streaming client. */
 export interface StreamingClient {
-  /** Settles once: resolves at the first successful login; rejects with a StreamingError before it. */
+  /**
+   * Settles once: resolves at the first successful login; rejects with a StreamingError before it.
+   * A refused login, a login elsewhere and a logout close the client.
+   */
   readonly ready: Promise<void>;
   /** The specified objects under the client. */
   readonly connection: QVWebSocketConnection;
@@ -236,6 +239,9 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
   }
 
   connection.addConnectionListener((event) => {
+    // A refused login, a login elsewhere and a logout end the session: a new ticket means a new
+    // client, so the connection is not left to reconnect and log in again.
+    let ended = false;
     switch (event.type) {
       case "loggedIn":
         loggedIn = true;
@@ -248,13 +254,16 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
       case "loginRefused":
         loggedIn = false;
         fail("loginRefused", `the streaming service refused the login (result ${event.result})`, event);
+        ended = true;
         break;
       case "multiLogin":
         fail("multiLogin", "the same user logged in elsewhere", event);
+        ended = true;
         break;
       case "logout":
         loggedIn = false;
         fail("logout", "the streaming service logged the session out", event);
+        ended = true;
         break;
       case "disconnected":
         loggedIn = false;
@@ -268,6 +277,7 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
         break;
     }
     deliver(listeners.get(event.type), event);
+    if (ended) connection.close();
   });
 
   // One hub listener for every routed id: it feeds the requests, the subscriptions and `on`.
