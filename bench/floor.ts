@@ -183,7 +183,7 @@ interface FloorHeatMap {
   localAppID: number;
   chartType: number;
   stockListID: number;
-  chartMap: Map<number, unknown>;
+  chartMap: Record<number, unknown>;
   chartNum: number;
   appID: number;
 }
@@ -202,7 +202,8 @@ function floorHeatMapFirst(v: DataView, p: number): FloorHeatMap {
   const stockListID = v.getInt32(p + 17);
   const chartType = v.getInt16(p + 23);
   const charts = v.getInt16(p + 25);
-  const chartMap = new Map<number, unknown>();
+  const chartMap: Record<number, unknown> = {};
+  let chartNum = 0;
   let q = p + 27;
   for (let c = 0; c < charts; c++) {
     const timestamp = v.getInt32(q);
@@ -222,7 +223,9 @@ function floorHeatMapFirst(v: DataView, p: number): FloorHeatMap {
         marketCap: nominal === 0 ? shardedIssue : shardedIssue * nominal,
       };
     }
-    chartMap.set(floorCeiling(timestamp, chartType), { timestamp, stockObjList });
+    const bucket = floorCeiling(timestamp, chartType);
+    if (chartMap[bucket] === undefined) chartNum++;
+    chartMap[bucket] = { timestamp, stockObjList };
   }
   const key = `${stockListID}_${feedType}`;
   let byType = heatMaps.get(key);
@@ -240,7 +243,7 @@ function floorHeatMapFirst(v: DataView, p: number): FloorHeatMap {
   info.chartType = chartType;
   info.stockListID = stockListID;
   info.chartMap = chartMap;
-  info.chartNum = chartMap.size;
+  info.chartNum = chartNum;
   info.appID = 6;
   byType.set(chartType, info);
   return info;

@@ -164,7 +164,7 @@ describe("handleHeatMap, first response", () => {
       localAppID: 6,
       chartType: 5,
       stockListID: 7,
-      chartMap: new Map([[93500, { timestamp: 93015, stockObjList: [fields700, fields5] }]]),
+      chartMap: { 93500: { timestamp: 93015, stockObjList: [fields700, fields5] } },
       chartNum: 1,
       appID: 6,
     });
@@ -175,8 +175,8 @@ describe("handleHeatMap, first response", () => {
   it("lets a later chart of the same bucket replace the earlier one", () => {
     const charts = `00 01 6B 49  00 01 ${stock700}   00 01 6C D8  00 01 ${stock5}`; // 93001, 93400
     const info = handleHeatMap(first("00 05", "00 02", charts), 0, 172) as HeatMapInfo;
-    expect([...info.chartMap.keys()]).toEqual([93500]);
-    expect(info.chartMap.get(93500)).toStrictEqual({ timestamp: 93400, stockObjList: [fields5] });
+    expect(Object.keys(info.chartMap)).toEqual(["93500"]);
+    expect(info.chartMap[93500]).toStrictEqual({ timestamp: 93400, stockObjList: [fields5] });
     expect(info.chartNum).toBe(1);
   });
 
@@ -188,9 +188,7 @@ describe("handleHeatMap, first response", () => {
       172,
     ) as HeatMapInfo;
     expect(again).toBe(held);
-    expect([...again.chartMap.entries()]).toStrictEqual([
-      [93500, { timestamp: 93400, stockObjList: [fields5] }],
-    ]);
+    expect(again.chartMap).toStrictEqual({ 93500: { timestamp: 93400, stockObjList: [fields5] } });
   });
 
   it.each([
@@ -198,7 +196,7 @@ describe("handleHeatMap, first response", () => {
     { count: "FF FE", what: "a negative chart count" },
   ])("with $what gives an empty chart map", ({ count }) => {
     const info = handleHeatMap(first("00 05", count, ""), 0, 172) as HeatMapInfo;
-    expect(info.chartMap.size).toBe(0);
+    expect(info.chartMap).toStrictEqual({});
     expect(info.chartNum).toBe(0);
   });
 
@@ -208,7 +206,7 @@ describe("handleHeatMap, first response", () => {
       0,
       172,
     ) as HeatMapInfo;
-    expect([...info.chartMap.keys()]).toEqual([93100]);
+    expect(Object.keys(info.chartMap)).toEqual(["93100"]);
   });
 });
 
@@ -221,15 +219,15 @@ describe("handleHeatMap, live message", () => {
     const [five, fifteen] = updated as [HeatMapInfo, HeatMapInfo];
     expect(five).toMatchObject({ msgId: 173, windowId: -1, date: 20261231, time: 93712, marketId: 1 });
     // The buckets of the first response stay beside the new one...
-    expect([...five.chartMap.keys()]).toEqual([93500, 94000]);
-    expect(five.chartMap.get(93500)!.stockObjList).toStrictEqual([fields700]);
+    expect(Object.keys(five.chartMap)).toEqual(["93500", "94000"]);
+    expect(five.chartMap[93500]!.stockObjList).toStrictEqual([fields700]);
     expect(five.chartNum).toBe(2);
     // ... and the new snapshot replaces the bucket of its own time.
-    expect([...fifteen.chartMap.keys()]).toEqual([94500]);
-    expect(fifteen.chartMap.get(94500)).toStrictEqual({ timestamp: 93712, stockObjList: [fields5] });
+    expect(Object.keys(fifteen.chartMap)).toEqual(["94500"]);
+    expect(fifteen.chartMap[94500]).toStrictEqual({ timestamp: 93712, stockObjList: [fields5] });
     expect(fifteen.chartNum).toBe(1);
     // One list of entries for every chart type.
-    expect(five.chartMap.get(94000)!.stockObjList).toBe(fifteen.chartMap.get(94500)!.stockObjList);
+    expect(five.chartMap[94000]!.stockObjList).toBe(fifteen.chartMap[94500]!.stockObjList);
     expect(cache.getHeatMap(7, 2).get(5)).toBe(five);
   });
 
@@ -244,7 +242,7 @@ describe("handleHeatMap, live message", () => {
     const body = live("00 01 6E 10", "00 01", stock700);
     expect(body.length).toBe(20 + 36);
     const [info] = handleHeatMap(body, 0, 173) as HeatMapInfo[];
-    expect(info!.chartMap.get(94000)!.stockObjList).toStrictEqual([fields700]);
+    expect(info!.chartMap[94000]!.stockObjList).toStrictEqual([fields700]);
   });
 });
 

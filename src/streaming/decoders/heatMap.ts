@@ -47,8 +47,11 @@ export interface HeatMapInfo {
   /** Bucket length in minutes. */
   chartType: number;
   stockListID: number;
-  /** Bucket key (see `ceiling`) to the bucket's chart. */
-  chartMap: Map<number, HeatMapChart>;
+  /**
+   * Bucket key (see `ceiling`) to the bucket's chart. A plain object, so that records print and
+   * serialise as they are; its keys, being whole numbers, list in ascending time.
+   */
+  chartMap: Record<number, HeatMapChart>;
   /** Number of keys in `chartMap`. */
   chartNum: number;
   appID: typeof APP_ID_HEATMAP;
@@ -130,12 +133,15 @@ export function readHeatMapFirst(r: WireReader): HeatMapInfo {
   r.skip(2); // reserved
   const chartType = r.short();
   const chartCount = r.count(r.short(), CHART_HEAD_WIDTH);
-  const chartMap = new Map<number, HeatMapChart>();
+  const chartMap: Record<number, HeatMapChart> = {};
+  let chartNum = 0;
   for (let c = 0; c < chartCount; c++) {
     const timestamp = r.int();
     const stockObjList = readStockEntries(r, r.short());
     // A later snapshot of the same bucket replaces the earlier one.
-    chartMap.set(ceiling(timestamp, chartType), { timestamp, stockObjList });
+    const key = ceiling(timestamp, chartType);
+    if (chartMap[key] === undefined) chartNum++;
+    chartMap[key] = { timestamp, stockObjList };
   }
 
   const charts = chartsOf(stockListID, feedType);
@@ -151,7 +157,7 @@ export function readHeatMapFirst(r: WireReader): HeatMapInfo {
       chartType,
       stockListID,
       chartMap,
-      chartNum: chartMap.size,
+      chartNum,
       appID: APP_ID_HEATMAP,
     };
     charts.set(chartType, info);
@@ -166,7 +172,7 @@ export function readHeatMapFirst(r: WireReader): HeatMapInfo {
   info.chartType = chartType;
   info.stockListID = stockListID;
   info.chartMap = chartMap;
-  info.chartNum = chartMap.size;
+  info.chartNum = chartNum;
   info.appID = APP_ID_HEATMAP;
   return info;
 }
@@ -202,8 +208,9 @@ export function readHeatMapLive(r: WireReader): HeatMapInfo[] | undefined {
     info.localAppID = localAppID;
     info.chartType = chartType;
     info.stockListID = stockListID;
-    info.chartMap.set(ceiling(time, chartType), { timestamp: time, stockObjList });
-    info.chartNum = info.chartMap.size;
+    const key = ceiling(time, chartType);
+    if (info.chartMap[key] === undefined) info.chartNum++;
+    info.chartMap[key] = { timestamp: time, stockObjList };
     info.appID = APP_ID_HEATMAP;
     updated[i] = info;
   }
