@@ -70,10 +70,16 @@ function first(chartType: string, count: string, charts: string): Uint8Array {
   `);
 }
 
-/** A live message (173) of stock list 7, feed type 2, at `time`. */
-function live(time: string, count: string, stocks: string, stockList = "00 00 00 07"): Uint8Array {
+/** A live message (173) of stock list 7, feed type 2, at `time` on `date`. */
+function live(
+  time: string,
+  count: string,
+  stocks: string,
+  stockList = "00 00 00 07",
+  date = "01 35 29 6E", // 20261230, the date of the first responses
+): Uint8Array {
   return hex(`
-    01 35 29 6F                # date 20261231
+    ${date}                    # date
     ${time}                    # time
     06                         # application id 6
     00 02                      # feed type 2
@@ -217,7 +223,7 @@ describe("handleHeatMap, live message", () => {
     const updated = handleHeatMap(live("00 01 6E 10", "00 01", stock5), 0, 173) as HeatMapInfo[]; // 93712
     expect(updated.map((i) => i.chartType)).toEqual([5, 15]);
     const [five, fifteen] = updated as [HeatMapInfo, HeatMapInfo];
-    expect(five).toMatchObject({ msgId: 173, windowId: -1, date: 20261231, time: 93712, marketId: 1 });
+    expect(five).toMatchObject({ msgId: 173, windowId: -1, date: 20261230, time: 93712, marketId: 1 });
     // The buckets of the first response stay beside the new one...
     expect(Object.keys(five.chartMap)).toEqual(["93500", "94000"]);
     expect(five.chartMap[93500]!.stockObjList).toStrictEqual([fields700]);
@@ -229,6 +235,17 @@ describe("handleHeatMap, live message", () => {
     // One list of entries for every chart type.
     expect(five.chartMap[94000]!.stockObjList).toBe(fifteen.chartMap[94500]!.stockObjList);
     expect(cache.getHeatMap(7, 2).get(5)).toBe(five);
+  });
+
+  it("starts the buckets afresh on a live message of another date", () => {
+    handleHeatMap(first("00 05", "00 01", `00 01 6B 57 00 01 ${stock700}`), 0, 172);
+    const [info] = handleHeatMap(
+      live("00 01 6E 10", "00 01", stock5, "00 00 00 07", "01 35 29 6F"), // 20261231, 09:37:12
+      0,
+      173,
+    ) as HeatMapInfo[];
+    expect(info).toMatchObject({ date: 20261231, chartNum: 1 });
+    expect(info!.chartMap).toStrictEqual({ 94000: { timestamp: 93712, stockObjList: [fields5] } });
   });
 
   it("gives nothing, and changes nothing, for a stock list with no chart held", () => {

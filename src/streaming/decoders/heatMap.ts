@@ -180,8 +180,9 @@ export function readHeatMapFirst(r: WireReader): HeatMapInfo {
 /**
  * Reads a live heat-map message (173) at the reader's cursor: its snapshot becomes the bucket of
  * its time in every chart type held for the stock list and feed type, beside the buckets held
- * already (a bucket of the same key is replaced). Returns the updated records in ascending chart
- * type, or undefined when no chart is held for the pair (nothing is changed then).
+ * already for the same date (a bucket of the same key is replaced; the buckets of another date
+ * are dropped). Returns the updated records in ascending chart type, or undefined when no chart
+ * is held for the pair (nothing is changed then).
  */
 export function readHeatMapLive(r: WireReader): HeatMapInfo[] | undefined {
   const date = r.int();
@@ -201,6 +202,11 @@ export function readHeatMapLive(r: WireReader): HeatMapInfo[] | undefined {
   for (let i = 0; i < chartTypes.length; i++) {
     const chartType = chartTypes[i]!;
     const info = charts.get(chartType)!;
+    // Bucket keys are times of day: the buckets of another day are not this day's.
+    if (info.date !== date) {
+      info.chartMap = {};
+      info.chartNum = 0;
+    }
     info.msgId = RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE;
     info.windowId = WINDOW_ID_LIVE_DATA;
     info.date = date;
