@@ -532,10 +532,11 @@ function watch<T extends object>(name: string, store: T, calls: string[], record
 
 function watchedStores(calls: string[], record: StaticInfoRecord): MemoryStaticInfoStores {
   const stores = createMemoryStaticInfoStores();
+  const watched = { ...stores };
   for (const name of Object.keys(stores) as (keyof MemoryStaticInfoStores)[]) {
-    (stores as Record<string, object>)[name] = watch(name, stores[name], calls, record);
+    Object.assign(watched, { [name]: watch(name, stores[name], calls, record) });
   }
-  return stores;
+  return watched;
 }
 
 interface Outcome {
