@@ -132,7 +132,8 @@ describe("the connection over real sockets", () => {
     const peer = await server();
     const { conn, events, pending } = connection();
     conn.connect(peer.url);
-    await until(() => peer.sockets.length === 1, "the connection");
+    // Open at both ends: a socket still connecting at the client would be aborted, not closed.
+    await until(() => peer.sockets.length === 1 && events.some((e) => e.type === "open"), "the open socket");
     const code = new Promise<number>((resolve) => peer.sockets[0]!.once("close", resolve));
     conn.close();
     expect(await code).toBe(1000);
