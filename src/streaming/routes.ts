@@ -6,6 +6,14 @@
 
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { type BrokerTransResponse, readDataBrokerTrans } from "./decoders/brokerTransaction.js";
+import {
+  type ChartSecurityInfo,
+  readChartDataHistorical,
+  readChartLiveResponse,
+  readChartResponse,
+} from "./decoders/chart.js";
+import { readRuzeDadad } from "./decoders/ruzeDadad.js";
 import {
   type FrameDigester,
   readConcatenated,
@@ -63,6 +71,12 @@ function staticInfo(r: WireReader, isAscii: boolean) {
 const DEFAULT = true;
 const OPT_IN = false;
 
+// For decoders that may give no record (a snapshot the server failed to produce, a sub-message
+// without a layout): a list of none or one, so that nothing is broadcast for none.
+function noneOrOne<T>(record: T | undefined): T[] {
+  return record === undefined ? [] : [record];
+}
+
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
@@ -70,12 +84,22 @@ export const RESPONSE_ROUTES = {
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
+  153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
+  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, true, id)),
+  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, false, id)),
+  202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
+    noneOrOne(readDataBrokerTrans(r, id, true)),
+  ),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
   991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
   999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+  20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
 } as const;
 
 type Routes = typeof RESPONSE_ROUTES;

@@ -2,6 +2,42 @@
 export type { BasicQuoteRecord, PreviousCloseRecord } from "./basicQuote.js";
 export { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 export type {
+  BrokerTransBrokerSnapshot,
+  BrokerTransChartSnapshot,
+  BrokerTransDateRange,
+  BrokerTransPriceRecord,
+  BrokerTransPriceSnapshot,
+  BrokerTransRecord,
+  BrokerTransResponse,
+  BrokerTransSnapshotHead,
+  BrokerTransSorting,
+  ParsedAt,
+} from "./brokerTransaction.js";
+export {
+  handleDataBrokerTrans,
+  parseBrokerTransPriceRecord,
+  parseBrokerTransRecord,
+} from "./brokerTransaction.js";
+export type {
+  ChartCloseRange,
+  ChartHistoricalSnapshot,
+  ChartLiveUpdate,
+  ChartOhlcPoint,
+  ChartPoint,
+  ChartSecurityInfo,
+  ChartSecuritySeries,
+  ChartTickSeries,
+  ChartTicksAt,
+} from "./chart.js";
+export {
+  forgetChartDeviceDate,
+  handleChartDataHistorical,
+  handleChartLiveResponse,
+  handleChartResponse,
+  handleChartTicks,
+} from "./chart.js";
+export type { RuzeDadadRecord } from "./ruzeDadad.js";
+export type {
   FrameDigester,
   HeartbeatRecord,
   HeartbeatTarget,
@@ -16,3 +52,10 @@ export {
 } from "./sessionControl.js";
 export type { TopRankingEntry, TopRankingRecord } from "./topRanking.js";
 export { handleTopRanking } from "./topRanking.js";
+export type {
+  RuzeDadadAppOnly,
+  RuzeDadadHead,
+  StockSummaryInfo,
+  WarrantCbbcTurnoverInfo,
+} from "./turnoverSummary.js";
+export { handleDataStockSummaryResponse, handleDataWarrantCbbcTurnoverResponse } from "./turnoverSummary.js";
