@@ -237,6 +237,22 @@ describe("handleDataBrokerTrans", () => {
     },
   );
 
+  it("sub-message 1 with require_total 1: a total, no live total", () => {
+    const body = hex(`
+      ${header("00 01")} ${echo("00 00", "01")}   # K = 0
+      00 00 00 0B               # actual_row_offset 11
+      ${brokerHex(0x10)}        # total
+      ${MAXIMA}
+      00 00 00 00               # snap_record_count 0
+      00 00 00 00               # live_record_total_count 0
+      00 00 00 01               # live_record_count 1
+      ${brokerHex(0x41)}
+    `);
+    const record = handleDataBrokerTrans(body, 0, 202, true);
+    expect(record).toMatchObject({ total: broker(0x10), live: [broker(0x41)] });
+    expect(record).not.toHaveProperty("live_total");
+  });
+
   it("K = 0: record_num_required starts at offset 35", () => {
     // Empty tail: row offset, maxima, three zero counts.
     const body = hex(`${header("00 05")} ${echo("00 00", "00")} 00 00 00 00 ${MAXIMA} ${"00 ".repeat(12)}`);
