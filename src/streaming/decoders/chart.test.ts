@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex as rawHex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
+import { WireReader } from "../wire.js";
 import {
   type ChartTickSeries,
   forgetChartDeviceDate,
@@ -9,6 +10,7 @@ import {
   handleChartLiveResponse,
   handleChartResponse,
   handleChartTicks,
+  readChartLiveResponse,
 } from "./chart.js";
 
 /** Hex with `#` comments naming the fields. */
@@ -165,6 +167,18 @@ describe("tick times", () => {
     expect(intraday(february)).toBe(utc(2026, 1, 1, 10, 0));
     vi.setSystemTime(utc(2026, 0, 31, 23, 59, 55)); // clock set back into January
     expect(intraday(february)).toBe(utc(2025, 1, 1, 10, 0));
+  });
+
+  it("reads the device's date once per received message", () => {
+    deviceAt(utc(2026, 0, 31, 23, 59, 50), "UTC");
+    const body = hex(WORKED_LIVE.replace("00 0F 94 66", "00 1E AF 78")); // 02011000
+    const message = new WireReader(body, 0);
+    expect(readChartLiveResponse(message, 20529).close[0]![0]).toBe(utc(2025, 1, 1, 10, 0));
+    vi.setSystemTime(utc(2026, 1, 1, 0, 0, 5)); // February now
+    // Another frame of the same message: the date read for the message still holds.
+    expect(readChartLiveResponse(message.frame(0, 47), 20529).close[0]![0]).toBe(utc(2025, 1, 1, 10, 0));
+    // The next message reads it again.
+    expect(readChartLiveResponse(new WireReader(body, 0), 20529).close[0]![0]).toBe(utc(2026, 1, 1, 10, 0));
   });
 
   it("sees a change of time zone within a minute, or at once when told", () => {

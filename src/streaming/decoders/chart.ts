@@ -127,16 +127,24 @@ const FIELD_LAST_PRICE = 2;
 
 // ---- The device's local year and month, read once per tick block. ----
 
-// Reading the local calendar costs several times a whole live update, so the year and month are
-// kept until the next local month begins, and for at most a minute, so that a change of the
-// device's time zone is seen soon. A clock set back is seen at once.
+// The frames of one received message are decoded in one go, microseconds apart: the clock is
+// read once per message (per reader over the same bytes), not once per tick block. Reading the
+// local calendar costs several times a whole live update, so the year and month are also kept
+// until the next local month begins, and for at most a minute, so that a change of the device's
+// time zone is seen soon. A clock set back is seen at once.
 const RECHECK_MS = 60_000;
 let calendarFrom = 0;
 let calendarUntil = -1;
 let deviceYear = 0;
 let deviceMonth = 0;
+// The reader (and so the message) the calendar was last read for; released by forgetChartDeviceDate.
+let calendarReader: WireReader | null = null;
+let calendarBytes: Uint8Array | null = null;
 
-function readDeviceCalendar(): void {
+function readDeviceCalendar(r: WireReader): void {
+  if (r === calendarReader && r.bytes === calendarBytes) return;
+  calendarReader = r;
+  calendarBytes = r.bytes;
   const now = Date.now();
   if (now >= calendarFrom && now < calendarUntil) return;
   const local = new Date(now);
@@ -152,6 +160,8 @@ function readDeviceCalendar(): void {
  */
 export function forgetChartDeviceDate(): void {
   calendarUntil = -1;
+  calendarReader = null;
+  calendarBytes = null;
 }
 
 // ---- Calendar fields to milliseconds, wall clock as UTC. ----
@@ -197,7 +207,7 @@ function readTicks(r: WireReader, n: number, isIntraday: boolean): ChartTickSeri
   const count = r.count(n, TICK_WIDTH);
   const v = r.view;
   let p = r.base + r.take(count * TICK_WIDTH);
-  if (isIntraday) readDeviceCalendar();
+  if (isIntraday) readDeviceCalendar(r);
   const ohlc: ChartOhlcPoint[] = [];
   const volume: ChartPoint[] = [];
   const close: ChartPoint[] = [];
@@ -395,7 +405,7 @@ export function readChartLiveResponse(r: WireReader, iMsgId: number): ChartLiveU
   const p = r.base + r.take(LIVE_BODY_WIDTH);
   const feedType = feedTypeOf(iMsgId);
   const isIntraday = feedType === FEED_TYPE_1_MIN || feedType === FEED_TYPE_5_MIN;
-  if (isIntraday) readDeviceCalendar();
+  if (isIntraday) readDeviceCalendar(r);
   const raw = v.getInt32(p + 11);
   const time = isIntraday ? intradayTime(raw) : dailyTime(raw);
   const c = v.getFloat32(p + 27);
@@ -404,7 +414,7 @@ export function readChartLiveResponse(r: WireReader, iMsgId: number): ChartLiveU
     volume: [[time, v.getFloat32(p + 31) * 1000]],
     close: [[time, c]],
     turnover: [[time, v.getFloat32(p + 35) * 1000]],
-    close_range: closeRange(c, c),
+    close_range: { max_close: c, min_close: c },
     stockId: v.getInt32(p + 1),
     feedType,
     unixTimestamp: int64(v, p + 39),
