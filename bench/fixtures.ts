@@ -69,8 +69,8 @@ export interface Workload {
   msgId: number;
   frames: number;
   message: Uint8Array;
-  /** No binary-parser peer for this workload: ours is timed against the floor only. */
-  noPeer?: boolean;
+  /** False when the binary-parser peer has no decoder of this workload (its column is skipped). */
+  peer?: boolean;
 }
 
 const price = (rnd: () => number) => Math.fround(1 + rnd() * 400);
@@ -251,7 +251,7 @@ export function chartSnapshot(count: number, ticks: number, seed = 4): Workload 
     msgId: 151,
     frames: count,
     message: w.done(),
-    noPeer: true,
+    peer: false,
   };
 }
 
@@ -275,6 +275,6 @@ export function chartLive(count: number, seed = 5): Workload {
     msgId: 20529,
     frames: count,
     message: w.done(),
-    noPeer: true,
+    peer: false,
   };
 }

@@ -95,8 +95,9 @@ function checkAgree(
   let records = 0;
   for (const frame of framesOf(message)) {
     const ours = collect(walk.ours, setSink, frame);
-    for (const other of decoders.slice(1)) {
-      deepStrictEqual(ours, collect(walk[other], setSink, frame), `${name}: ours and the ${other} disagree`);
+    deepStrictEqual(ours, collect(walk.floor, setSink, frame), `${name}: ours and the floor disagree`);
+    if (decoders.includes("peer")) {
+      deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
     }
     records += ours.length;
   }
@@ -128,14 +129,14 @@ function main(): void {
   const rows: string[][] = [];
   for (const w of workloads) {
     const walk = walkers(deliver, w.msgId);
+    // The peer decodes only the first workloads; the others are timed against the floor alone.
+    const decoders: Decoder[] = w.peer === false ? ["ours", "floor"] : ["ours", "floor", "peer"];
     const setSink = (d: Deliver) => {
       sink = d;
     };
 
     // Correctness first: the three produce the same records, and some; and walking the whole
     // message gives each of them as many records as its frames one by one.
-    // Workloads without a peer (the chart families) compare ours with the floor only.
-    const decoders: readonly Decoder[] = w.noPeer ? ["ours", "floor"] : ["ours", "floor", "peer"];
     const expected = checkAgree(w.name, walk, setSink, w.message, decoders);
     if (expected === 0) throw new Error(`${w.name}: no records`);
     setSink(counting);

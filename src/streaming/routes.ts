@@ -86,8 +86,8 @@ export const RESPONSE_ROUTES = {
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
   151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
   153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
-  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, true, id)),
-  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, false, id)),
+  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
   202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
     noneOrOne(readDataBrokerTrans(r, id, true)),
   ),

@@ -147,7 +147,7 @@ describe("readRuzeDadad", () => {
     ["summary, live", false, `${live("03")} ${SUMMARY}`, 3],
   ])("chooses the decoder by the application id byte (%s)", (_what, isFirst, text, appID) => {
     const body = hex(text);
-    const records = readRuzeDadad(new WireReader(body, 0), isFirst, isFirst ? 172 : 173);
+    const records = readRuzeDadad(new WireReader(body, 0), isFirst ? 172 : 173);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ appID, localAppID: appID, stockListID: 900001 });
   });
@@ -155,15 +155,13 @@ describe("readRuzeDadad", () => {
   it.each(["01", "02", "07", "FF"])(
     "gives no records for application id %s, which has no decoder here",
     (app) => {
-      expect(readRuzeDadad(new WireReader(hex(`${first(app)} ${TURNOVER}`), 0), true, 172)).toEqual([]);
-      expect(readRuzeDadad(new WireReader(hex(`${live(app)} ${TURNOVER}`), 0), false, 173)).toEqual([]);
+      expect(readRuzeDadad(new WireReader(hex(`${first(app)} ${TURNOVER}`), 0), 172)).toEqual([]);
+      expect(readRuzeDadad(new WireReader(hex(`${live(app)} ${TURNOVER}`), 0), 173)).toEqual([]);
     },
   );
 
   it("fails with the overrun error when the body ends before the application id", () => {
-    expect(() => readRuzeDadad(new WireReader(hex(first("04")), 0, 13), true, 172)).toThrow(
-      FrameOverrunError,
-    );
-    expect(() => readRuzeDadad(new WireReader(hex(live("04")), 0, 8), false, 173)).toThrow(FrameOverrunError);
+    expect(() => readRuzeDadad(new WireReader(hex(first("04")), 0, 13), 172)).toThrow(FrameOverrunError);
+    expect(() => readRuzeDadad(new WireReader(hex(live("04")), 0, 8), 173)).toThrow(FrameOverrunError);
   });
 });
