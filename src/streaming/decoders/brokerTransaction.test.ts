@@ -356,7 +356,10 @@ describe("handleDataBrokerTrans", () => {
 describe("any bytes", () => {
   function expectSound(value: unknown): void {
     expect(value).not.toBeUndefined();
-    if (value !== null && typeof value === "object") for (const v of Object.values(value)) expectSound(v);
+    // Arrays by index, so that a hole counts as undefined.
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) expectSound(value[i]);
+    else if (value !== null && typeof value === "object")
+      for (const v of Object.values(value)) expectSound(v);
   }
   const goodBodies = [
     hex(`${header("00 04")} 00 00 00 00 00 00 00 00 00 00 00 01 01 35 02 5F`),

@@ -474,7 +474,8 @@ describe("handleChartDataHistorical", () => {
 // value and whole-millisecond times.
 function expectSound(value: unknown, path = "record"): void {
   expect(value, path).not.toBeUndefined();
-  if (Array.isArray(value)) value.forEach((v, i) => expectSound(v, `${path}[${i}]`));
+  // By index, so that a hole counts as undefined.
+  if (Array.isArray(value)) for (let i = 0; i < value.length; i++) expectSound(value[i], `${path}[${i}]`);
   else if (value !== null && typeof value === "object")
     for (const [k, v] of Object.entries(value)) expectSound(v, `${path}.${k}`);
 }
