@@ -56,7 +56,13 @@ const WORKED_LIVE = `
 /** A 28-byte tick with the given time and close; the other fields are open 1, high 2, low 0.25, volume 1.5, turnover 16. */
 const tick = (time: string, close: string) =>
   `${time} 3F 80 00 00  40 00 00 00  3E 80 00 00 ${close} 3F C0 00 00  41 80 00 00`;
-const F = { "10": "41 20 00 00", "8": "41 00 00 00", "12": "41 40 00 00", "-5": "C0 A0 00 00" } as const;
+const F = {
+  "10": "41 20 00 00",
+  "8": "41 00 00 00",
+  "12": "41 40 00 00",
+  "-5": "C0 A0 00 00",
+  NaN: "7F C0 00 00",
+} as const;
 
 describe("handleChartLiveResponse", () => {
   it("decodes the worked 1-minute update in 2026", () => {
@@ -212,6 +218,9 @@ describe("handleChartTicks", () => {
     // Closes at or below -1 (the old -1 "unset" start would report max -1 and min -1 here).
     { closes: ["-5", "-5", "-5"], max: -5, min: -5 },
     { closes: ["-5", "10"], max: 10, min: -5 },
+    // A NaN close tells nothing about the range; a block of nothing else has none to tell.
+    { closes: ["NaN", "10", "NaN"], max: 10, min: 10 },
+    { closes: ["NaN"], max: Number.NaN, min: Number.NaN },
   ] as const)("closes $closes give the range $min to $max", ({ closes, max, min }) => {
     const block = hex(closes.map((c) => tick("00 0F 94 66", F[c])).join(" "));
     const { series, offset } = handleChartTicks(block, 0, closes.length, true);
