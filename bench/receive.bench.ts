@@ -19,6 +19,8 @@ import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
 import {
   basicQuoteLive,
+  chartLive,
+  chartSnapshot,
   heatMapFirst,
   newsListMultiple,
   staticStockNames,
@@ -114,6 +116,8 @@ function main(): void {
     staticStockNames(200, 100),
     newsListMultiple(1_000, 50),
     heatMapFirst(1_000, 200),
+    chartSnapshot(5, 2_000),
+    chartLive(10_000),
   ].filter((w) => !only || w.name.includes(only));
 
   let sink: Deliver = () => {};

@@ -6,6 +6,13 @@
 
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { type BrokerTransResponse, readDataBrokerTrans } from "./decoders/brokerTransaction.js";
+import {
+  type ChartSecurityInfo,
+  readChartDataHistorical,
+  readChartLiveResponse,
+  readChartResponse,
+} from "./decoders/chart.js";
 import { readDataForex } from "./decoders/forex.js";
 import { readNewsContent, readNewsListMultiple, readNewsLive, readRadaLive } from "./decoders/news.js";
 import { readRuzeDadad } from "./decoders/ruzeDadad.js";
@@ -68,6 +75,12 @@ function staticInfo(r: WireReader, isAscii: boolean) {
 const DEFAULT = true;
 const OPT_IN = false;
 
+// For decoders that may give no record (a snapshot the server failed to produce, a sub-message
+// without a layout): a list of none or one, so that nothing is broadcast for none.
+function noneOrOne<T>(record: T | undefined): T[] {
+  return record === undefined ? [] : [record];
+}
+
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
@@ -80,9 +93,15 @@ export const RESPONSE_ROUTES = {
   123: row(true, "one", OPT_IN, (r, id) => readDataForex(r, true, id)),
   124: row(false, "one", OPT_IN, (r, id) => readWorldIndex(r, false, id)),
   125: row(false, "one", OPT_IN, (r, id) => readDataForex(r, false, id)),
-  // Heat map and horse racing (and the other ruze-dadad applications), by application id.
+  151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
+  153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
+  // Heat map, horse racing, stock summary and warrant/CBBC turnover share these ids: the
+  // application id of the head chooses the decoder.
   172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
   173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
+    noneOrOne(readDataBrokerTrans(r, id, true)),
+  ),
   213: row(false, "one", OPT_IN, (r) => readRadaLive(r)),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
@@ -93,6 +112,9 @@ export const RESPONSE_ROUTES = {
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
   999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+  20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
 } as const;
 
 type Routes = typeof RESPONSE_ROUTES;
