@@ -160,31 +160,35 @@ export function routeOf(msgId: number): ResponseRoute | undefined {
   return (RESPONSE_ROUTES as Record<number, ResponseRoute>)[msgId];
 }
 
-// Ids below this are looked up by array index on the receive path; the rest (the chart and
-// technical-information live ids spelled as letters) through a map.
-const DIRECT_IDS = 1024;
-
-/** The routes of one selection, shaped for a lookup per frame. */
+/** The routes of one selection, shaped for a lookup per frame: every `short` id from 0 up maps to
+ * a slot of `rows` through one byte of `slots` (slot 0 holds no route). */
 export interface RouteLookup {
-  readonly direct: readonly (ResponseRoute | undefined)[];
-  readonly wide: ReadonlyMap<number, ResponseRoute>;
+  readonly slots: Uint8Array;
+  readonly rows: readonly (ResponseRoute | undefined)[];
 }
 
-/** Builds the lookup of a selection. */
+const IDS = 32768;
+const lookups = new Map<RouteSelection, RouteLookup>();
+
+/** The lookup of a selection, built once and shared by every connection. */
 export function routeLookup(selection: RouteSelection = "default"): RouteLookup {
-  const direct: (ResponseRoute | undefined)[] = new Array(DIRECT_IDS).fill(undefined);
-  const wide = new Map<number, ResponseRoute>();
-  for (const id of routedResponseIds(selection)) {
-    const route = routeOf(id)!;
-    if (id >= 0 && id < DIRECT_IDS) direct[id] = route;
-    else wide.set(id, route);
+  let lookup = lookups.get(selection);
+  if (lookup === undefined) {
+    const slots = new Uint8Array(IDS);
+    const rows: (ResponseRoute | undefined)[] = [undefined];
+    for (const id of routedResponseIds(selection)) {
+      slots[id] = rows.length;
+      rows.push(routeOf(id));
+    }
+    lookup = { slots, rows };
+    lookups.set(selection, lookup);
   }
-  return { direct, wide };
+  return lookup;
 }
 
-/** The row a lookup holds for an id. */
+/** The row a lookup holds for an id (undefined for a negative id or one without a route). */
 export function lookupRoute(lookup: RouteLookup, msgId: number): ResponseRoute | undefined {
-  return msgId >>> 0 < DIRECT_IDS ? lookup.direct[msgId] : lookup.wide.get(msgId);
+  return msgId >>> 0 < IDS ? lookup.rows[lookup.slots[msgId]!] : undefined;
 }
 
 let names: Map<number, string> | undefined;
