@@ -21,6 +21,12 @@ import { getDataCacheEnginee } from "../src/streaming/static/registry.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
 import {
   basicQuoteLive,
+  brokerQueues,
+  chartLive,
+  chartSnapshot,
+  heatMapFirst,
+  newsListMultiple,
+  priceQueues,
   staticStockNames,
   TRANS_LOG_BENCH_CODE,
   topRankingFirst,
@@ -93,6 +99,7 @@ function checkAgree(
   walk: Record<Decoder, (m: Uint8Array) => void>,
   setSink: (d: Deliver) => void,
   message: Uint8Array,
+  decoders: readonly Decoder[],
   stateful: boolean,
 ): number {
   let records = 0;
@@ -101,8 +108,9 @@ function checkAgree(
   for (const frame of framesOf(message)) {
     const ours = seen(collect(walk.ours, setSink, frame));
     deepStrictEqual(ours, seen(collect(walk.floor, setSink, frame)), `${name}: ours and the floor disagree`);
-    if (!stateful)
+    if (decoders.includes("peer")) {
       deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
+    }
     records += ours.length;
   }
   return records;
@@ -168,6 +176,14 @@ function main(): void {
     basicQuoteLive(10_000),
     topRankingFirst(2_000, 20),
     staticStockNames(200, 100),
+    priceQueues(5_000, 20, true),
+    priceQueues(5_000, 20, false),
+    brokerQueues(5_000, 40, true),
+    brokerQueues(5_000, 40, false),
+    newsListMultiple(1_000, 50),
+    heatMapFirst(1_000, 200),
+    chartSnapshot(5, 2_000),
+    chartLive(10_000),
     transLogFirst(500),
     transLogLive(100_000, 100),
   ].filter((w) => !only || w.name.includes(only));
@@ -187,6 +203,8 @@ function main(): void {
   const rows: string[][] = [];
   for (const w of workloads) {
     const walk = walkers(deliver, w.msgId);
+    // The peer decodes only the first workloads; the others are timed against the floor alone.
+    const decoders: Decoder[] = w.peer === false ? ["ours", "floor"] : ["ours", "floor", "peer"];
     const setSink = (d: Deliver) => {
       sink = d;
     };
@@ -194,9 +212,8 @@ function main(): void {
     // Correctness first: the three produce the same records, and some; and walking the whole
     // message gives each of them as many records as its frames one by one.
     const keeps = stateful(w);
-    const decoders: Decoder[] = keeps ? ["ours", "floor"] : ["ours", "floor", "peer"];
     if (keeps) resetTransLogs();
-    const expected = checkAgree(w.name, walk, setSink, w.message, keeps);
+    const expected = checkAgree(w.name, walk, setSink, w.message, decoders, keeps);
     if (expected === 0) throw new Error(`${w.name}: no records`);
     if (keeps) {
       const [ours, floor] = transLogStates();
@@ -211,14 +228,15 @@ function main(): void {
         throw new Error(`${w.name}: ${decoder} gave ${delivered} records for the message, not ${expected}`);
       }
     }
-    const run = (decoder: Decoder) =>
+    // A trade log is emptied before every run, on both sides alike.
+    const run = (d: Decoder) =>
       keeps
         ? () => {
             resetTransLogs();
-            walk[decoder](w.message);
+            walk[d](w.message);
           }
-        : () => walk[decoder](w.message);
-    const timings = timeCases(decoders.map((name) => ({ name, run: run(name) })));
+        : () => walk[d](w.message);
+    const timings = timeCases(decoders.map((d) => ({ name: d, run: run(d) })));
     const ms = Object.fromEntries(timings.map((t) => [t.name, t.msPerRun])) as Record<string, number>;
     for (const t of timings) {
       const seconds = t.msPerRun / 1000;
@@ -228,7 +246,7 @@ function main(): void {
         Math.round(w.frames / seconds).toLocaleString("en-US"),
         (w.message.length / 1e6 / seconds).toFixed(1),
         t.name === "ours" ? (ms.ours! / ms.floor!).toFixed(2) : "",
-        t.name === "ours" ? (ms.peer === undefined ? "-" : (ms.ours! / ms.peer).toFixed(2)) : "",
+        t.name === "ours" && ms.peer !== undefined ? (ms.ours! / ms.peer).toFixed(2) : "",
       ]);
     }
     if (w.parts !== undefined) {

@@ -319,12 +319,6 @@ export function readSingleTransaction(r: WireReader, firsttime: boolean): TransL
   return firsttime ? readFirstResponse(r) : readTransactionLogLive(r);
 }
 
-/** Reads a first response and gives the logs to broadcast: the log, or none when it was not merged. */
-export function readTransactionLogFirst(r: WireReader): TransLogCache[] {
-  const cache = readFirstResponse(r);
-  return cache === undefined ? [] : [cache];
-}
-
 /**
  * Decodes one transaction-log message (`firsttime` for 33, 53 and 73, else 43 and 74) and merges
  * it into the security's trade log, which it returns; undefined for a first response that is not

@@ -1,7 +1,8 @@
 // How the embedding application hands its reference-data stores and its module-wide streaming
 // owner to the static-information decoders. Nothing is registered by default: this module sets
-// no owner and carries no store of its own (the in-memory defaults are for callers to register),
-// except that the decoders which merge into the data cache fall back to an in-memory one (below).
+// no owner and carries no store of its own (the in-memory defaults are for callers to register;
+// only the decoders that merge into the data cache, heat maps and trade logs, fall back to
+// in-memory data caches of their own, see below).
 
 import { isDebugEnabled, logDebug, logError } from "../../core/debug_manager.js";
 import { createMemoryDataCacheEnginee } from "./memoryStores.js";
@@ -109,13 +110,34 @@ export function notifyNecessaryInformation(
   }
 }
 
-// ---- The data cache of the decoders that merge into it (trade logs) ----
+// ---- Heat-map cache: the data cache the heat-map decoder merges into. ----
+
+let defaultHeatMapCache: Pick<DataCacheEnginee, "getHeatMap"> | undefined;
+
+/**
+ * The data cache whose `getHeatMap` the heat-map decoder uses: the registered `DataCacheEnginee`,
+ * else an in-memory one made on first use and kept, so that a live update finds the charts of an
+ * earlier first response without any setup.
+ */
+export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
+  const registered = stores.DataCacheEnginee;
+  if (registered !== undefined) return registered;
+  defaultHeatMapCache ??= createMemoryDataCacheEnginee();
+  return defaultHeatMapCache;
+}
+
+/** Forgets the in-memory heat-map charts kept when no data cache is registered. */
+export function resetDefaultHeatMapCache(): void {
+  defaultHeatMapCache = undefined;
+}
+
+// ---- Trade-log cache: the data cache the transaction-log decoder merges into. ----
 
 let defaultDataCache: DataCacheEnginee | undefined;
 
 /**
- * The data cache that the merging decoders use: the registered one, else the library's own
- * in-memory data cache (made on first use), so that trade logs merge without any setup.
+ * The data cache that the transaction-log decoder merges into: the registered one, else the
+ * library's own in-memory data cache (made on first use), so that trade logs merge without setup.
  */
 export function getDataCacheEnginee(): DataCacheEnginee {
   const registered = stores.DataCacheEnginee;
