@@ -71,8 +71,9 @@ export interface TransLogCache {
  * on every insertion at its front, would not.
  */
 export class TransLogList implements Iterable<TransLogEntry> {
-  // Ascending by seqNo, no two alike.
-  #items: TransLogEntry[] = [];
+  // Ascending by seqNo, no two alike. (A TypeScript-private field rather than a `#` one: older
+  // page hosts cannot parse those.)
+  private items: TransLogEntry[] = [];
 
   /** A list of the given trades in any order; of equal sequence numbers the first given stays. */
   static from(entries: Iterable<TransLogEntry>): TransLogList {
@@ -81,35 +82,30 @@ export class TransLogList implements Iterable<TransLogEntry> {
     return list;
   }
 
-  /** Whether a value is a TransLogList. */
-  static isList(value: unknown): value is TransLogList {
-    return typeof value === "object" && value !== null && #items in value;
-  }
-
   get length(): number {
-    return this.#items.length;
+    return this.items.length;
   }
 
   /** The trade at a position counted from the newest (0); negative positions count from the oldest (-1). */
   at(index: number): TransLogEntry | undefined {
-    const n = this.#items.length;
+    const n = this.items.length;
     const i = Math.trunc(index) || 0;
-    return this.#items[i < 0 ? -1 - i : n - 1 - i];
+    return this.items[i < 0 ? -1 - i : n - 1 - i];
   }
 
   /** The trades from `start` to before `end`, newest first, as `Array.prototype.slice` counts them. */
-  slice(start = 0, end: number = this.#items.length): TransLogEntry[] {
-    const n = this.#items.length;
+  slice(start = 0, end: number = this.items.length): TransLogEntry[] {
+    const n = this.items.length;
     const from = clampIndex(start, n);
     const to = clampIndex(end, n);
     const out: TransLogEntry[] = [];
-    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.#items[i]!);
+    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.items[i]!);
     return out;
   }
 
   /** Every trade, newest first, as a new array. */
   toArray(): TransLogEntry[] {
-    return this.#items.slice().reverse();
+    return this.items.slice().reverse();
   }
 
   /** Written out as the array of trades, newest first. */
@@ -118,13 +114,13 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   *[Symbol.iterator](): Iterator<TransLogEntry> {
-    const items = this.#items;
+    const items = this.items;
     for (let i = items.length - 1; i >= 0; i--) yield items[i]!;
   }
 
   /** Whether a trade with this sequence number is held. */
   has(seqNo: number): boolean {
-    const items = this.#items;
+    const items = this.items;
     const n = items.length;
     // Live trades are mostly newer than everything held: one comparison.
     if (n === 0 || items[n - 1]!.seqNo < seqNo) return false;
@@ -134,7 +130,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
 
   /** Position of the trade with this sequence number, counted from the newest; -1 when not held. */
   indexOfSeqNo(seqNo: number): number {
-    const items = this.#items;
+    const items = this.items;
     const n = items.length;
     if (n === 0 || items[n - 1]!.seqNo < seqNo) return -1;
     const i = lowerBound(items, seqNo);
@@ -147,7 +143,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
    * shift of the trades newer than this one (none for the newest).
    */
   insert(entry: TransLogEntry, replace = false): boolean {
-    const items = this.#items;
+    const items = this.items;
     const n = items.length;
     const s = entry.seqNo;
     if (n === 0 || items[n - 1]!.seqNo < s) {
@@ -171,12 +167,12 @@ export class TransLogList implements Iterable<TransLogEntry> {
   mergeAscending(entries: readonly TransLogEntry[], replace: boolean): number {
     const m = entries.length;
     if (m === 0) return 0;
-    const items = this.#items;
+    const items = this.items;
     const n = items.length;
     // All newer than anything held (a first page, or the page after it): appended as they are,
     // by the engine's own copies, which cost a page little more than decoding it straight here.
     if (n === 0) {
-      this.#items = entries.slice();
+      this.items = entries.slice();
       return m;
     }
     if (items[n - 1]!.seqNo < entries[0]!.seqNo) {
@@ -213,13 +209,13 @@ export class TransLogList implements Iterable<TransLogEntry> {
     }
     while (i < n) out.push(items[i++]!);
     for (; j < m; j++, added++) out.push(entries[j]!);
-    this.#items = out;
+    this.items = out;
     return added;
   }
 
   /** Removes the trade with this sequence number; returns it, or undefined when none was held. */
   removeSeqNo(seqNo: number): TransLogEntry | undefined {
-    const items = this.#items;
+    const items = this.items;
     const n = items.length;
     if (n === 0 || items[n - 1]!.seqNo < seqNo) return undefined;
     const i = lowerBound(items, seqNo);
@@ -230,11 +226,11 @@ export class TransLogList implements Iterable<TransLogEntry> {
   /** Re-sorts by descending sequence number; trades of equal numbers keep their order. */
   sort(): void {
     // Reversed underneath: a stable ascending sort keeps equal numbers in their newest-first order.
-    this.#items.sort((a, b) => a.seqNo - b.seqNo);
+    this.items.sort((a, b) => a.seqNo - b.seqNo);
   }
 
   clear(): void {
-    this.#items.length = 0;
+    this.items.length = 0;
   }
 }
 
@@ -313,7 +309,7 @@ export function asTransLogCache(record: unknown): TransLogCache {
     throw new TypeError(`the data cache gave no trade-log record (${String(record)})`);
   }
   const held = record as Partial<TransLogCache> & { transLogList?: unknown };
-  if (TransLogList.isList(held.transLogList)) return held as TransLogCache;
+  if (held.transLogList instanceof TransLogList) return held as TransLogCache;
   const list = held.transLogList;
   if (list !== undefined && !Array.isArray(list)) {
     throw new TypeError("the data cache's trade-log record has a transLogList that is not a list");

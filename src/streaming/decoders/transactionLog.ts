@@ -40,8 +40,13 @@ const FUTURES_UPDATE = 14;
 const FUTURES_LIVE_TAIL = 12;
 
 // `text(1)` of every byte value, by the one text reader (a zero byte gives "", a lone lead byte the
-// character its missing continuation makes).
-const TEXT1: readonly string[] = Array.from({ length: 256 }, (_, b) => decodeText(Uint8Array.of(b), 0, 1));
+// character its missing continuation makes). Made on the first message, not when this module
+// loads: in the page build the text reader belongs to another unit, which may load later.
+let TEXT1: readonly string[] = [];
+
+function useText1(): void {
+  if (TEXT1.length === 0) TEXT1 = Array.from({ length: 256 }, (_, b) => decodeText(Uint8Array.of(b), 0, 1));
+}
 
 function firstTrade(v: DataView, p: number, seqNo: number): TransLogEntry {
   return {
@@ -197,6 +202,7 @@ export function handleTransactionLogTick(
   isFutures: boolean,
   end: number = buffer.length,
 ): number {
+  useText1();
   const r = new WireReader(buffer, index, end);
   const width = isLive
     ? isFutures
@@ -215,6 +221,7 @@ export function handleTransactionLogTick(
  * undefined when the response is not merged (window id -1 and nothing new).
  */
 function readFirstResponse(r: WireReader): TransLogCache | undefined {
+  useText1();
   r.skip(2); // client id
   const windowId = r.byte();
   const code = r.int();
@@ -263,6 +270,7 @@ function readFirstResponse(r: WireReader): TransLogCache | undefined {
 
 /** Reads a live message at the reader's cursor, merges its trade or update and returns the log. */
 export function readTransactionLogLive(r: WireReader): TransLogCache {
+  useText1();
   const code = r.int();
   const store = getDataCacheEnginee();
   const cache = logOf(store, code);
