@@ -6,6 +6,11 @@
 
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { readBrokerQueue } from "./decoders/brokerQueue.js";
+import { readCasIEP, readCasOrderImbalance, readCasReferencePrice } from "./decoders/closingAuction.js";
+import { readFreeText } from "./decoders/freeText.js";
+import { readPriceAlert } from "./decoders/priceAlert.js";
+import { readPriceQueue } from "./decoders/priceQueue.js";
 import {
   type FrameDigester,
   readConcatenated,
@@ -13,7 +18,9 @@ import {
   readLoginResponse,
   readSystemError,
 } from "./decoders/sessionControl.js";
+import { readTechInfo } from "./decoders/techInfo.js";
 import { readTopRanking } from "./decoders/topRanking.js";
+import { readVcmHistorical, readVcmTrigger } from "./decoders/volatilityControl.js";
 import { handleStaticInfoResponse } from "./static/index.js";
 import type { WireReader } from "./wire.js";
 
@@ -67,15 +74,38 @@ const OPT_IN = false;
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
   24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
+  26: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, true)),
+  27: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, true)),
+  29: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, false)),
+  30: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, false)),
+  35: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, true)),
+  36: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, true)),
+  38: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, false)),
+  39: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, false)),
+  41: row(true, "one", OPT_IN, (r) => readFreeText(r, true)),
+  42: row(false, "one", OPT_IN, (r) => readFreeText(r, false)),
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
+  47: row(true, "one", OPT_IN, (r) => readTechInfo(r, true)),
+  61: row(true, "one", OPT_IN, (r) => readCasOrderImbalance(r, true)),
+  62: row(false, "one", OPT_IN, (r) => readCasOrderImbalance(r, false)),
+  64: row(true, "one", OPT_IN, (r) => readCasIEP(r, true)),
+  65: row(false, "one", OPT_IN, (r) => readCasIEP(r, false)),
+  67: row(true, "one", OPT_IN, (r) => readCasReferencePrice(r, true)),
+  68: row(false, "one", OPT_IN, (r) => readCasReferencePrice(r, false)),
+  70: row(true, "one", OPT_IN, (r) => readVcmTrigger(r, true)),
+  71: row(false, "one", OPT_IN, (r) => readVcmTrigger(r, false)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  161: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
+  162: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
+  251: row(true, "one", OPT_IN, (r) => readVcmHistorical(r)),
   991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
   999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+  26964: row(false, "one", OPT_IN, (r) => readTechInfo(r, false)),
 } as const;
 
 type Routes = typeof RESPONSE_ROUTES;
