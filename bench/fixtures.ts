@@ -189,3 +189,54 @@ export function staticStockNames(count: number, names: number, seed = 3): Worklo
     message: w.done(),
   };
 }
+
+/**
+ * One message of `count` price-queue frames of `levels` levels each: first responses (35, bid,
+ * with window id) or live responses (39, ask).
+ */
+export function priceQueues(count: number, levels: number, first: boolean, seed = 4): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const msgId = first ? 35 : 39;
+  for (let i = 0; i < count; i++) {
+    w.frame(msgId, () => {
+      if (first) w.u8(i % 100); // window id
+      w.i32(1 + Math.floor(rnd() * 9999)); // code
+      w.u8(levels); // level count
+      const best = price(rnd);
+      w.f32(best); // best price
+      for (let l = 0; l < levels; l++) {
+        w.f32(Math.fround(best + l * 0.05)); // figure
+        w.i64(Math.floor(rnd() * 1e10)); // volume
+      }
+      w.i32(91500000 + Math.floor(rnd() * 6e7)); // last update
+    });
+  }
+  const kind = first ? "first (35)" : "live (39)";
+  return { name: `price queue ${kind} x${count}, ${levels} levels`, msgId, frames: count, message: w.done() };
+}
+
+/**
+ * One message of `count` broker-queue frames of `brokers` broker ids each: first responses (26,
+ * bid, with window id) or live responses (30, ask).
+ */
+export function brokerQueues(count: number, brokers: number, first: boolean, seed = 5): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const msgId = first ? 26 : 30;
+  for (let i = 0; i < count; i++) {
+    w.frame(msgId, () => {
+      if (first) w.u8(i % 100); // window id
+      w.i32(1 + Math.floor(rnd() * 9999)); // code
+      w.i16(brokers); // broker count
+      for (let b = 0; b < brokers; b++) w.i16(1000 + Math.floor(rnd() * 9000)); // broker id
+    });
+  }
+  const kind = first ? "first (26)" : "live (30)";
+  return {
+    name: `broker queue ${kind} x${count}, ${brokers} brokers`,
+    msgId,
+    frames: count,
+    message: w.done(),
+  };
+}

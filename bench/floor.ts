@@ -30,7 +30,7 @@ function text(b: Uint8Array, start: number, n: number): string {
 
 const long = (v: DataView, p: number) => v.getInt32(p) * 4294967296 + v.getUint32(p + 4);
 
-/** Walks every frame of `b` and delivers the decoded records of ids 24, 222 and 101. */
+/** Walks every frame of `b` and delivers the decoded records of ids 24, 222, 101 and the queues. */
 export function floorReceive(b: Uint8Array, deliver: Deliver): void {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   let off = 0;
@@ -86,6 +86,38 @@ export function floorReceive(b: Uint8Array, deliver: Deliver): void {
         msgId: id,
         m_vRankList: list,
       });
+    } else if (id === 35 || id === 36 || id === 38 || id === 39) {
+      const first = id === 35 || id === 38;
+      const windowId = first ? v.getInt8(p++) : -1;
+      const code = v.getInt32(p);
+      const level = v.getInt8(p + 4);
+      const best_price = v.getFloat32(p + 5);
+      p += 9;
+      const n = Math.max(level, 0);
+      const broker_count_price = new Array<number>(n);
+      const volume = new Array<number>(n);
+      for (let i = 0; i < n; i++, p += 12) {
+        broker_count_price[i] = v.getFloat32(p);
+        volume[i] = long(v, p + 4);
+      }
+      deliver(id, {
+        windowId,
+        code,
+        isbid: id < 37,
+        level,
+        best_price,
+        broker_count_price,
+        volume,
+        last_update: v.getInt32(p),
+      });
+    } else if (id === 26 || id === 27 || id === 29 || id === 30) {
+      const windowId = id === 26 || id === 29 ? v.getInt8(p++) : -1;
+      const code = v.getInt32(p);
+      const n = v.getInt16(p + 4);
+      p += 6;
+      const broker_list = new Array<number>(Math.max(n, 0));
+      for (let i = 0; i < n; i++, p += 2) broker_list[i] = v.getInt16(p);
+      deliver(id, { windowId, code, isbid: id < 28, no_of_broker: n, broker_list });
     } else if (id === 101) {
       const windowId = v.getInt8(p);
       const langId = v.getInt8(p + 1);

@@ -17,7 +17,14 @@ import { spawnSync } from "node:child_process";
 import { setDebugEnabled } from "../src/core/debug_manager.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
-import { basicQuoteLive, staticStockNames, topRankingFirst, type Workload } from "./fixtures.js";
+import {
+  basicQuoteLive,
+  brokerQueues,
+  priceQueues,
+  staticStockNames,
+  topRankingFirst,
+  type Workload,
+} from "./fixtures.js";
 import { type Deliver, floorReceive } from "./floor.js";
 import { timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
@@ -102,6 +109,10 @@ function main(): void {
     basicQuoteLive(10_000),
     topRankingFirst(2_000, 20),
     staticStockNames(200, 100),
+    priceQueues(5_000, 20, true),
+    priceQueues(5_000, 20, false),
+    brokerQueues(5_000, 40, true),
+    brokerQueues(5_000, 40, false),
   ].filter((w) => !only || w.name.includes(only));
 
   let sink: Deliver = () => {};

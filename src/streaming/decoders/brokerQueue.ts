@@ -22,8 +22,9 @@ export function readBrokerQueue(r: WireReader, firsttime: boolean, isbid: boolea
   const n = r.count(no_of_broker, 2);
   const v = r.view;
   let p = r.base + r.take(n * 2);
-  const broker_list: number[] = [];
-  for (let i = 0; i < n; i++, p += 2) broker_list.push(v.getInt16(p));
+  // Sized once: growing by push would allocate and copy the list's store on the way.
+  const broker_list = new Array<number>(n);
+  for (let i = 0; i < n; i++, p += 2) broker_list[i] = v.getInt16(p);
   return { windowId, code, isbid, no_of_broker, broker_list };
 }
 

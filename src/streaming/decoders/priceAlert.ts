@@ -56,15 +56,15 @@ export function readPriceAlert(r: WireReader, iMsgID: number): PriceAlertRecord 
 }
 
 /**
- * Decodes a price-alert body: `iMsgID` is the frame's id (161 simple view, else detail view);
- * `firsttime` is not used, as neither view has a first form. Reads stop at `end` (the frame's
- * end; the end of `buffer` when left out).
+ * Decodes a price-alert body: `iMsgID` is the frame's id (161 simple view, else detail view).
+ * The first-response switch is not used: neither view has a first form or a window id.
+ * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
  */
 export function handlePriceAlert(
   iMsgID: number,
   buffer: Uint8Array,
   index: number,
-  firsttime?: boolean,
+  _firsttime?: boolean,
   end: number = buffer.length,
 ): PriceAlertRecord {
   return readPriceAlert(new WireReader(buffer, index, end), iMsgID);

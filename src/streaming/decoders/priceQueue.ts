@@ -22,21 +22,24 @@ const LEVEL_WIDTH = 12;
 
 /** Reads a price-queue body at the reader's cursor: `firsttime` for a first response (with window id). */
 export function readPriceQueue(r: WireReader, firsttime: boolean, isbid: boolean): PriceQueueRecord {
-  const windowId = firsttime ? r.byte() : WINDOW_ID_LIVE_DATA;
-  const code = r.int();
-  const level = r.byte();
-  const n = r.count(level, LEVEL_WIDTH);
-  // Best price, the levels and the last update are one fixed-width run once the count is known:
-  // one bounds check for all of it, then reads at known offsets.
   const v = r.view;
+  // Window id, code and level count in one check; then, the count known, best price, levels
+  // and last update in another.
+  const head = r.base + r.take(firsttime ? 6 : 5);
+  const windowId = firsttime ? v.getInt8(head) : WINDOW_ID_LIVE_DATA;
+  const at = firsttime ? head + 1 : head;
+  const code = v.getInt32(at);
+  const level = v.getInt8(at + 4);
+  const n = r.count(level, LEVEL_WIDTH);
   let p = r.base + r.take(4 + n * LEVEL_WIDTH + 4);
   const best_price = v.getFloat32(p);
   p += 4;
-  const broker_count_price: number[] = [];
-  const volume: number[] = [];
+  // Sized once: growing by push would allocate and copy the lists' stores on the way.
+  const broker_count_price = new Array<number>(n);
+  const volume = new Array<number>(n);
   for (let i = 0; i < n; i++, p += LEVEL_WIDTH) {
-    broker_count_price.push(v.getFloat32(p));
-    volume.push(int64(v, p + 4));
+    broker_count_price[i] = v.getFloat32(p);
+    volume[i] = int64(v, p + 4);
   }
   return { windowId, code, isbid, level, best_price, broker_count_price, volume, last_update: v.getInt32(p) };
 }
