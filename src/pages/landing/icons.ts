@@ -59,10 +59,8 @@ function shapeAttributes(shape: IconShape): [string, string][] {
   ];
 }
 
-/**
- * Creates an icon: a span with classes "icon", the kind and an optional mark (the tap target, which
- * carries the marks), holding the SVG drawing.
- */
+// The span is the tap target and carries the classes and marks; the drawing fills it.
+/** Creates an icon: a span of classes "icon", the kind and a mark, holding its SVG drawing. */
 export function createIcon(kind: IconKind, mark?: string): HTMLSpanElement {
   const drawing: IconDrawing = ICONS[kind];
   const span = document.createElement("span");
