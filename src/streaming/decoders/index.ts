@@ -5,12 +5,30 @@ export type { BrokerQueueRecord } from "./brokerQueue.js";
 export { handleAskBroker, handleBidBroker } from "./brokerQueue.js";
 export type { CasIEPRecord, CasOrderImbalanceRecord, CasReferencePriceRecord } from "./closingAuction.js";
 export { handleCasIEP, handleCasOrderImbalance, handleCasReferencePrice } from "./closingAuction.js";
+export type { ForexInfo, ForexRate } from "./forex.js";
+export { handleDataForex } from "./forex.js";
 export type { FreeTextRecord } from "./freeText.js";
 export { handleFreeText } from "./freeText.js";
+export type { HeatMapChart, HeatMapInfo, HeatMapStockEntry } from "./heatMap.js";
+export { ceiling, handleHeatMap, roundUp } from "./heatMap.js";
+export type { HorseRacingEntry, HorseRacingInfo } from "./horseRacing.js";
+export { handleHorseRacing } from "./horseRacing.js";
+export type {
+  NewsContentInfo,
+  NewsContentItem,
+  NewsFeedInfo,
+  NewsItem,
+  NewsListItem,
+  NewsListResult,
+  RadarAlertInfo,
+  RadarStockEntry,
+} from "./news.js";
+export { handleNewsContent, handleNewsListMultiple, handleNewsLive, handleRadaLive } from "./news.js";
 export type { PriceAlertRecord } from "./priceAlert.js";
 export { handlePriceAlert } from "./priceAlert.js";
 export type { PriceQueueRecord } from "./priceQueue.js";
 export { handleAskQueue, handleBidQueue } from "./priceQueue.js";
+export type { RuzeDadadRecord } from "./ruzeDadad.js";
 export type {
   FrameDigester,
   HeartbeatRecord,
@@ -24,9 +42,24 @@ export {
   handleSystemErrorResponse,
   handleSystemHeartbeatResponse,
 } from "./sessionControl.js";
+export type {
+  StockSearchCriterionFactory,
+  StockSearchItem,
+  StockSearchResult,
+  StockSortCriterionFactory,
+} from "./stockSearch.js";
+export {
+  getSearchFieldStructure,
+  handleStockSearch,
+  StockSearchConst,
+  StockSearchCriterion,
+  StockSortCriterion,
+} from "./stockSearch.js";
 export type { TechInfoRecord } from "./techInfo.js";
 export { handleTechInfo } from "./techInfo.js";
 export type { TopRankingEntry, TopRankingRecord } from "./topRanking.js";
 export { handleTopRanking } from "./topRanking.js";
 export type { VcmHistoryEntry, VcmHistoryRecord, VcmTriggerRecord } from "./volatilityControl.js";
 export { cutTo13Characters, handleVcmHistorical, handleVcmTrigger } from "./volatilityControl.js";
+export type { WorldIndexEntry, WorldIndexInfo } from "./worldIndex.js";
+export { handleWorldIndex } from "./worldIndex.js";
