@@ -358,3 +358,90 @@ export function heatMapFirst(count: number, stocks: number, seed = 5): Workload 
     peer: false,
   };
 }
+
+// Tick times of a 1-minute chart: trading minutes of consecutive days in January, as MMDDHHmm.
+function* intradayTimes(): Generator<number> {
+  for (let day = 2; ; day++) {
+    for (let minute = 0; minute < 330; minute++) {
+      const clock = minute < 150 ? 9 * 60 + 30 + minute : 13 * 60 + (minute - 150);
+      yield 1_000_000 + (((day - 1) % 28) + 1) * 10_000 + Math.floor(clock / 60) * 100 + (clock % 60);
+    }
+  }
+}
+
+function chartTick(w: FrameWriter, rnd: () => number, time: number): void {
+  const open = price(rnd);
+  w.i32(time); // time
+  w.f32(open); // open
+  w.f32(open + 1); // high
+  w.f32(open - 1); // low
+  w.f32(price(rnd)); // close
+  w.f32(Math.fround(rnd() * 1000)); // volume (thousands)
+  w.f32(Math.fround(rnd() * 100000)); // turnover (thousands)
+}
+
+/**
+ * One message of `count` chart snapshots (id 151) of `ticks` ticks each on the 1-minute feed:
+ * a quarter real-time, the rest historical, and the live tick; names in one language.
+ */
+export function chartSnapshot(count: number, ticks: number, seed = 4): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const real = Math.floor(ticks / 4);
+  const hist = ticks - real - 1;
+  for (let i = 0; i < count; i++) {
+    const times = intradayTimes();
+    w.frame(151, () => {
+      w.i16(0); // client id
+      w.u8(i % 100); // window id
+      w.i32(5); // stock id
+      w.u8(1); // feed type: 1 minute
+      w.u8(1); // binary period: 1 minute
+      w.u8(1); // language: English
+      w.i32(1001001); // chart period: 10 days of 1-minute bars
+      w.raw(utf8.encode("00005".padEnd(10, "\0"))); // symbol
+      w.raw(utf8.encode("HSBC HOLDINGS".padEnd(70, " "))); // description
+      w.f32(price(rnd)); // previous close
+      w.i32(20260115); // last update date
+      w.i32(1600); // last update time
+      const histTimes = Array.from({ length: hist }, () => times.next().value as number);
+      w.i32(real); // R
+      w.i16(2); // block flags
+      for (let k = 0; k < real; k++) chartTick(w, rnd, times.next().value as number);
+      w.i32(hist); // H
+      for (const t of histTimes) chartTick(w, rnd, t);
+      chartTick(w, rnd, 1_151_600); // live tick
+    });
+  }
+  return {
+    name: `chart snapshot (151) x${count}, ${ticks} ticks`,
+    msgId: 151,
+    frames: count,
+    message: w.done(),
+    peer: false,
+  };
+}
+
+/** One message of `count` live chart updates of the 1-minute feed (id 20529). */
+export function chartLive(count: number, seed = 5): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const times = intradayTimes();
+  for (let i = 0; i < count; i++) {
+    w.frame(20529, () => {
+      w.u8(0); // window byte
+      w.i32(1 + Math.floor(rnd() * 9999)); // stock id
+      w.i32(1); // tick count
+      w.i16(1); // block flags
+      chartTick(w, rnd, times.next().value as number);
+      w.i64(1767000000000 + i); // time stamp
+    });
+  }
+  return {
+    name: `chart live (20529) x${count}`,
+    msgId: 20529,
+    frames: count,
+    message: w.done(),
+    peer: false,
+  };
+}

@@ -20,6 +20,8 @@ import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
 import {
   basicQuoteLive,
   brokerQueues,
+  chartLive,
+  chartSnapshot,
   heatMapFirst,
   newsListMultiple,
   priceQueues,
@@ -120,6 +122,8 @@ function main(): void {
     brokerQueues(5_000, 40, false),
     newsListMultiple(1_000, 50),
     heatMapFirst(1_000, 200),
+    chartSnapshot(5, 2_000),
+    chartLive(10_000),
   ].filter((w) => !only || w.name.includes(only));
 
   let sink: Deliver = () => {};

@@ -93,6 +93,9 @@ const horseRacingStock = `
   FF                           # rank change -1
 `;
 const newsTitle = "48 53 49 20 75 70"; // "HSI up"
+const LIVE_CHART_BODY = `00 00 00 00 05 00 00 00 01 00 02
+  00 0F 94 66 41 28 00 00 41 30 00 00 41 20 00 00 41 2C 00 00 3F C0 00 00 41 80 00 00
+  00 00 00 00 00 00 00 00`;
 
 // Market depth, technical information, price alerts, free text, closing auction and volatility
 // control: small hand-made bodies (live bodies are the first ones without the window id byte).
@@ -186,6 +189,22 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   ]),
   // Numeric static information: window 2, level 1, no sections.
   103: hex("F9 FA 00 00 00 13 00 67 02 00 00 00 01 00 00 00 00 FB FD"),
+  // Chart snapshot, daily bars (so no tick depends on the device's date): window 7, stock 5,
+  // no names; one real-time tick, no history, the live tick.
+  151: hex(`F9 FA 00 00 00 66 00 97
+    00 01 07 00 00 00 05 03 66 00 00 0F 69 B4
+    41 CC 00 00 01 35 25 06 00 00 03 A2 00 00 00 01 00 02
+    01 34 D7 BB 41 28 00 00 41 30 00 00 41 20 00 00 41 2C 00 00 3F C0 00 00 41 80 00 00
+    00 00 00 00
+    01 34 D7 BB 41 2C 00 00 41 30 00 00 41 28 00 00 41 30 00 00 3F 80 00 00 41 80 00 00
+    FB FD`),
+  // Historical data snapshot: fields date and last price, stock 5 at 20240315 / 25.5.
+  153: hex(`F9 FA 00 00 00 26 00 99
+    00 09 03 00 01 34 D7 BB 01 02 00 01 00 02 00 01 00 00 00 05 01 34 D7 BB 41 CC 00 00 FB FD`),
+  // Broker transactions, sub-message 4: the dates 20251231 and 20260102.
+  202: hex(`F9 FA 00 00 00 2D 00 CA
+    00 01 00 04 00 01 35 25 06 00 01 6B 48 00 04
+    00 00 00 00 00 00 00 00 00 00 00 02 01 35 02 5F 01 35 25 06 FB FD`),
   222: encodeTopRankingFirst(head, ranking),
   223: encodeTopRankingLive(ranking),
   991: encodeLoginResponse({ action: 1, result: 1 }),
@@ -350,9 +369,28 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
      04  4E 30 30 31              # news id "N001"
      00 06  ${newsTitle}          # title`,
   ),
+  // The worked live chart update (1-minute feed), and the same body on the 5-minute feed.
+  20529: hex(`F9 FA 00 00 00 39 50 31 ${LIVE_CHART_BODY} FB FD`),
+  20533: hex(`F9 FA 00 00 00 39 50 35 ${LIVE_CHART_BODY} FB FD`),
+  // Daily feed: the tick time is the date 20240315.
+  20548: hex(`F9 FA 00 00 00 39 50 44 ${LIVE_CHART_BODY.replace("00 0F 94 66", "01 34 D7 BB")} FB FD`),
   // Concatenated response: one previous-close frame.
   996: hex(
     "F9 FA 00 00 00 22 03 E4 01 00 00 00 13 F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD FB FD",
   ),
   ...depthAndNotices,
+};
+
+/**
+ * Further applications of the ruze-dadad ids 172 and 173, whose sample above is the heat map's
+ * (first) and horse racing's (live).
+ */
+export const RUZE_DADAD_SAMPLES = {
+  // Ruze-dadad first response, warrant/CBBC turnover of stock list 900001.
+  turnoverFirst: hex(`F9 FA 00 00 00 39 00 AC
+    00 01 02 06 00 01 35 25 06 00 01 6B 48 04 00 01 EE 00 0D BB A1 EE EE
+    00 00 01 00 80 00 00 00 00 00 00 1C BE 99 1A 14 00 00 01 1D 3E 99 1A 14 FB FD`),
+  // Ruze-dadad live message, stock summary: 12 up, 3 down, 1 even.
+  summaryLive: hex(`F9 FA 00 00 00 22 00 AD
+    01 35 25 06 00 01 6B 48 03 00 01 EE 00 0D BB A1 EE EE 00 0C 00 03 00 01 FB FD`),
 };

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { concatBytes, hex } from "../../test/hex.js";
-import { SAMPLE_FRAMES as FRAMES } from "../../test/sampleFrames.js";
+import { SAMPLE_FRAMES as FRAMES, RUZE_DADAD_SAMPLES } from "../../test/sampleFrames.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
@@ -135,6 +135,17 @@ describe("decodeFrame", () => {
     else expect([decoded.record]).toEqual(broadcast);
     expect(events).toEqual([]);
   });
+
+  it.each(Object.entries(RUZE_DADAD_SAMPLES))(
+    "the ruze-dadad sample %s gives what the connection broadcasts",
+    (_name, frame) => {
+      const all = recorder("all");
+      all.conn.onMessage({ data: frame });
+      const broadcast = all.events.filter((e) => e[0] === "msg").map((e) => e[2]);
+      expect(broadcast.length).toBe(1);
+      expect(decodeFrame(frame).record).toEqual(broadcast);
+    },
+  );
 
   it("reads the worked previous-close frame", () => {
     expect(decodeFrame(FRAMES[45]!)).toEqual({

@@ -7,6 +7,13 @@
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
 import { readBrokerQueue } from "./decoders/brokerQueue.js";
+import { type BrokerTransResponse, readDataBrokerTrans } from "./decoders/brokerTransaction.js";
+import {
+  type ChartSecurityInfo,
+  readChartDataHistorical,
+  readChartLiveResponse,
+  readChartResponse,
+} from "./decoders/chart.js";
 import { readCasIEP, readCasOrderImbalance, readCasReferencePrice } from "./decoders/closingAuction.js";
 import { readDataForex } from "./decoders/forex.js";
 import { readFreeText } from "./decoders/freeText.js";
@@ -75,6 +82,12 @@ function staticInfo(r: WireReader, isAscii: boolean) {
 const DEFAULT = true;
 const OPT_IN = false;
 
+// For decoders that may give no record (a snapshot the server failed to produce, a sub-message
+// without a layout): a list of none or one, so that nothing is broadcast for none.
+function noneOrOne<T>(record: T | undefined): T[] {
+  return record === undefined ? [] : [record];
+}
+
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
@@ -106,11 +119,17 @@ export const RESPONSE_ROUTES = {
   123: row(true, "one", OPT_IN, (r, id) => readDataForex(r, true, id)),
   124: row(false, "one", OPT_IN, (r, id) => readWorldIndex(r, false, id)),
   125: row(false, "one", OPT_IN, (r, id) => readDataForex(r, false, id)),
+  151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
+  153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
   161: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
   162: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
-  // Heat map and horse racing (and the other ruze-dadad applications), by application id.
+  // Heat map, horse racing, stock summary and warrant/CBBC turnover share these ids: the
+  // application id of the head chooses the decoder.
   172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
   173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
+    noneOrOne(readDataBrokerTrans(r, id, true)),
+  ),
   213: row(false, "one", OPT_IN, (r) => readRadaLive(r)),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
@@ -122,6 +141,9 @@ export const RESPONSE_ROUTES = {
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
   999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+  20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
   26964: row(false, "one", OPT_IN, (r) => readTechInfo(r, false)),
 } as const;
 
@@ -168,31 +190,35 @@ export function routeOf(msgId: number): ResponseRoute | undefined {
   return (RESPONSE_ROUTES as Record<number, ResponseRoute>)[msgId];
 }
 
-// Ids below this are looked up by array index on the receive path; the rest (the chart and
-// technical-information live ids spelled as letters) through a map.
-const DIRECT_IDS = 1024;
-
-/** The routes of one selection, shaped for a lookup per frame. */
+/** The routes of one selection, shaped for a lookup per frame: every `short` id from 0 up maps to
+ * a slot of `rows` through one byte of `slots` (slot 0 holds no route). */
 export interface RouteLookup {
-  readonly direct: readonly (ResponseRoute | undefined)[];
-  readonly wide: ReadonlyMap<number, ResponseRoute>;
+  readonly slots: Uint8Array;
+  readonly rows: readonly (ResponseRoute | undefined)[];
 }
 
-/** Builds the lookup of a selection. */
+const IDS = 32768;
+const lookups = new Map<RouteSelection, RouteLookup>();
+
+/** The lookup of a selection, built once and shared by every connection. */
 export function routeLookup(selection: RouteSelection = "default"): RouteLookup {
-  const direct: (ResponseRoute | undefined)[] = new Array(DIRECT_IDS).fill(undefined);
-  const wide = new Map<number, ResponseRoute>();
-  for (const id of routedResponseIds(selection)) {
-    const route = routeOf(id)!;
-    if (id >= 0 && id < DIRECT_IDS) direct[id] = route;
-    else wide.set(id, route);
+  let lookup = lookups.get(selection);
+  if (lookup === undefined) {
+    const slots = new Uint8Array(IDS);
+    const rows: (ResponseRoute | undefined)[] = [undefined];
+    for (const id of routedResponseIds(selection)) {
+      slots[id] = rows.length;
+      rows.push(routeOf(id));
+    }
+    lookup = { slots, rows };
+    lookups.set(selection, lookup);
   }
-  return { direct, wide };
+  return lookup;
 }
 
-/** The row a lookup holds for an id. */
+/** The row a lookup holds for an id (undefined for a negative id or one without a route). */
 export function lookupRoute(lookup: RouteLookup, msgId: number): ResponseRoute | undefined {
-  return msgId >>> 0 < DIRECT_IDS ? lookup.direct[msgId] : lookup.wide.get(msgId);
+  return msgId >>> 0 < IDS ? lookup.rows[lookup.slots[msgId]!] : undefined;
 }
 
 let names: Map<number, string> | undefined;

@@ -131,8 +131,8 @@ const LOGGED = 1;
 const PROPAGATES = 2;
 type Behaviour = typeof SKIPPED | typeof LOGGED | typeof PROPAGATES;
 
-// Message ids are `short`s; those of the routed and most other responses lie below this.
-const DENSE_IDS = 1024;
+// Message ids are `short`s: every id the wire can carry, from 0 up, is looked up by array index.
+const DENSE_IDS = 32768;
 
 function isDenseId(msgId: number): boolean {
   // An integer in range: fractions, NaN and texts stay with the Map, on both sides alike.
@@ -250,11 +250,15 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   }
 
   // The same lists again, indexed by id for the ids below DENSE_IDS: an array index costs a fraction
-  // of a Map lookup, and every decoded record is looked up once. Both are written only here.
-  const dense: (readonly QVListener[] | undefined)[] = new Array(DENSE_IDS);
+  // of a Map lookup, and every decoded record is looked up once. Both are written only here. The
+  // array grows only as far as the highest id registered (the chart's live ids lie above 20,000).
+  const dense: (readonly QVListener[] | undefined)[] = [];
   const setList = (msgId: number, list: readonly QVListener[]): void => {
     byId.set(msgId, list);
-    if (isDenseId(msgId)) dense[msgId] = list;
+    if (isDenseId(msgId)) {
+      while (dense.length <= msgId) dense.push(undefined);
+      dense[msgId] = list;
+    }
   };
   hub.registerSingleMsgResponseListener = (msgId, listener) => {
     setList(msgId, withListener(byId.get(msgId) ?? [], listener));

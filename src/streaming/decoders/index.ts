@@ -3,6 +3,41 @@ export type { BasicQuoteRecord, PreviousCloseRecord } from "./basicQuote.js";
 export { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 export type { BrokerQueueRecord } from "./brokerQueue.js";
 export { handleAskBroker, handleBidBroker } from "./brokerQueue.js";
+export type {
+  BrokerTransBrokerSnapshot,
+  BrokerTransChartSnapshot,
+  BrokerTransDateRange,
+  BrokerTransPriceRecord,
+  BrokerTransPriceSnapshot,
+  BrokerTransRecord,
+  BrokerTransResponse,
+  BrokerTransSnapshotHead,
+  BrokerTransSorting,
+  ParsedAt,
+} from "./brokerTransaction.js";
+export {
+  handleDataBrokerTrans,
+  parseBrokerTransPriceRecord,
+  parseBrokerTransRecord,
+} from "./brokerTransaction.js";
+export type {
+  ChartCloseRange,
+  ChartHistoricalSnapshot,
+  ChartLiveUpdate,
+  ChartOhlcPoint,
+  ChartPoint,
+  ChartSecurityInfo,
+  ChartSecuritySeries,
+  ChartTickSeries,
+  ChartTicksAt,
+} from "./chart.js";
+export {
+  forgetChartDeviceDate,
+  handleChartDataHistorical,
+  handleChartLiveResponse,
+  handleChartResponse,
+  handleChartTicks,
+} from "./chart.js";
 export type { CasIEPRecord, CasOrderImbalanceRecord, CasReferencePriceRecord } from "./closingAuction.js";
 export { handleCasIEP, handleCasOrderImbalance, handleCasReferencePrice } from "./closingAuction.js";
 export type { ForexInfo, ForexRate } from "./forex.js";
@@ -59,6 +94,13 @@ export type { TechInfoRecord } from "./techInfo.js";
 export { handleTechInfo } from "./techInfo.js";
 export type { TopRankingEntry, TopRankingRecord } from "./topRanking.js";
 export { handleTopRanking } from "./topRanking.js";
+export type {
+  RuzeDadadAppOnly,
+  RuzeDadadHead,
+  StockSummaryInfo,
+  WarrantCbbcTurnoverInfo,
+} from "./turnoverSummary.js";
+export { handleDataStockSummaryResponse, handleDataWarrantCbbcTurnoverResponse } from "./turnoverSummary.js";
 export type { VcmHistoryEntry, VcmHistoryRecord, VcmTriggerRecord } from "./volatilityControl.js";
 export { cutTo13Characters, handleVcmHistorical, handleVcmTrigger } from "./volatilityControl.js";
 export type { WorldIndexEntry, WorldIndexInfo } from "./worldIndex.js";

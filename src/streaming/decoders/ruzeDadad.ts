@@ -4,17 +4,26 @@
 import {
   APP_ID_HEATMAP,
   APP_ID_HORSE_RACING,
+  APP_ID_STOCK_SUMMARY,
+  APP_ID_WARRANT_CBBC_TURNOVER,
   RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE,
 } from "../sConstants.js";
 import type { WireReader } from "../wire.js";
 import { type HeatMapInfo, readHeatMapFirst, readHeatMapLive } from "./heatMap.js";
 import { type HorseRacingInfo, readHorseRacing } from "./horseRacing.js";
+import {
+  readStockSummary,
+  readWarrantCbbcTurnover,
+  type StockSummaryInfo,
+  type WarrantCbbcTurnoverInfo,
+} from "./turnoverSummary.js";
 
 /**
- * A record of a ruze-dadad response. The heat map's carries `appID` 6; horse racing's carries the
- * application id as sent in `appId`.
+ * A record of a ruze-dadad response, told apart by its application: the heat map's carries
+ * `appID` 6; horse racing's the application id as sent in `appId`; the stock summary's and the
+ * warrant/CBBC turnover's their `appID`.
  */
-export type RuzeDadadRecord = HeatMapInfo | HorseRacingInfo;
+export type RuzeDadadRecord = HeatMapInfo | HorseRacingInfo | StockSummaryInfo | WarrantCbbcTurnoverInfo;
 
 // Where the application id byte lies in the head of each form.
 const APP_ID_OFFSET_FIRST = 13;
@@ -41,6 +50,10 @@ export function readRuzeDadad(r: WireReader, iMsgId: number): RuzeDadadRecord[] 
       return first ? [readHeatMapFirst(r)] : (readHeatMapLive(r) ?? []);
     case APP_ID_HORSE_RACING:
       return [readHorseRacing(r, iMsgId)];
+    case APP_ID_STOCK_SUMMARY:
+      return [readStockSummary(r, first, iMsgId)];
+    case APP_ID_WARRANT_CBBC_TURNOVER:
+      return [readWarrantCbbcTurnover(r, first, iMsgId)];
     default:
       return [];
   }
