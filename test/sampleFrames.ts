@@ -8,7 +8,7 @@ import {
 } from "../services/streaming/encoders/session.js";
 import { encodeStaticInfoAscii } from "../services/streaming/encoders/staticInfo.js";
 import { encodeTopRankingFirst, encodeTopRankingLive } from "../services/streaming/encoders/topRanking.js";
-import { hex } from "./hex.js";
+import { framed, hex } from "./hex.js";
 
 const quote = {
   code: 1000000,
@@ -58,19 +58,6 @@ const ranking = {
   ],
 };
 const head = { clientId: 1, windowId: 3, streamerId: 0, pageSize: 20, currentPage: 1, totalPages: 1 };
-
-/** A frame of `id` around a body written as hex with `#` comments; the length is counted. */
-function framed(id: number, body: string): Uint8Array {
-  const bytes = hex(body.replace(/#[^\n]*/g, ""));
-  const out = new Uint8Array(bytes.length + 10);
-  const view = new DataView(out.buffer);
-  out.set([0xf9, 0xfa]);
-  view.setInt32(2, out.length);
-  view.setInt16(6, id);
-  out.set(bytes, 8);
-  out.set([0xfb, 0xfd], out.length - 2);
-  return out;
-}
 
 // One stock of a heat map.
 const heatMapStock = `

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleAskBroker, handleBidBroker } from "./brokerQueue.js";
 
@@ -17,7 +17,7 @@ describe.each([
   { side: "ask", decode: handleAskBroker, isbid: false },
 ])("broker queue, $side side", ({ decode, isbid }) => {
   it("reads a first response with its window id, brokers in queue order", () => {
-    expect(decode(fieldHex(`02 # window id 2 \n ${threeBrokers}`), 0, true)).toStrictEqual({
+    expect(decode(hex(`02 # window id 2 \n ${threeBrokers}`), 0, true)).toStrictEqual({
       windowId: 2,
       code: 700,
       isbid,
@@ -27,7 +27,7 @@ describe.each([
   });
 
   it("reads a live response with window id -1", () => {
-    expect(decode(fieldHex(threeBrokers), 0, false)).toStrictEqual({
+    expect(decode(hex(threeBrokers), 0, false)).toStrictEqual({
       windowId: -1,
       code: 700,
       isbid,
@@ -40,7 +40,7 @@ describe.each([
     { count: "00 00", n: 0 },
     { count: "FF FE", n: -2 },
   ])("gives an empty list for count $n and keeps the count", ({ count, n }) => {
-    expect(decode(fieldHex(queue(count, "")), 0, false)).toMatchObject({ no_of_broker: n, broker_list: [] });
+    expect(decode(hex(queue(count, "")), 0, false)).toMatchObject({ no_of_broker: n, broker_list: [] });
   });
 });
 
@@ -50,11 +50,11 @@ describe("broker queue bounds", () => {
     { name: "the largest count over two bytes", body: queue("7F FF", "0F A1") },
     { name: "half a broker id", body: queue("00 01", "0F") },
   ])("refuses $name", ({ body }) => {
-    expect(() => handleBidBroker(fieldHex(body), 0, false)).toThrow(FrameOverrunError);
+    expect(() => handleBidBroker(hex(body), 0, false)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => handleAskBroker(b, i, false, end), [fieldHex(threeBrokers)]);
-    checkDecodesOrOverruns((b, i, end) => handleBidBroker(b, i, true, end), [fieldHex(`01 ${threeBrokers}`)]);
+    checkDecodesOrOverruns((b, i, end) => handleAskBroker(b, i, false, end), [hex(threeBrokers)]);
+    checkDecodesOrOverruns((b, i, end) => handleBidBroker(b, i, true, end), [hex(`01 ${threeBrokers}`)]);
   });
 });

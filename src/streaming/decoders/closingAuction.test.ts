@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleCasIEP, handleCasOrderImbalance, handleCasReferencePrice } from "./closingAuction.js";
 
@@ -50,23 +50,23 @@ const cases = [
 
 describe.each(cases)("CAS $name", ({ decode, body, record }) => {
   it("reads a first response with its window id", () => {
-    expect(decode(fieldHex(`03 # window id 3 \n ${body}`), 0, true)).toStrictEqual({
+    expect(decode(hex(`03 # window id 3 \n ${body}`), 0, true)).toStrictEqual({
       windowId: 3,
       ...record,
     });
   });
 
   it("reads a live response without window id and gives -1", () => {
-    expect(decode(fieldHex(body), 0, false)).toStrictEqual({ windowId: -1, ...record });
+    expect(decode(hex(body), 0, false)).toStrictEqual({ windowId: -1, ...record });
   });
 
   it("refuses a live body read as a first response (one byte short)", () => {
-    expect(() => decode(fieldHex(body), 0, true)).toThrow(FrameOverrunError);
+    expect(() => decode(hex(body), 0, true)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => decode(b, i, false, end), [fieldHex(body)]);
-    checkDecodesOrOverruns((b, i, end) => decode(b, i, true, end), [fieldHex(`7F ${body}`)]);
+    checkDecodesOrOverruns((b, i, end) => decode(b, i, false, end), [hex(body)]);
+    checkDecodesOrOverruns((b, i, end) => decode(b, i, true, end), [hex(`7F ${body}`)]);
   });
 });
 
@@ -77,7 +77,7 @@ describe("CAS order imbalance direction", () => {
     ["4E", "N"],
     ["20", " "],
   ])("byte %s gives %j", (byte, direction) => {
-    const body = fieldHex(cases[0]!.body);
+    const body = hex(cases[0]!.body);
     body[4] = Number.parseInt(byte, 16);
     expect(handleCasOrderImbalance(body, 0, false).direction).toBe(direction);
   });

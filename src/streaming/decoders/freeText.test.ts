@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleFreeText } from "./freeText.js";
 
@@ -16,7 +16,7 @@ const twoLines = remark("00 08", "41 0A E4 B8 AD 42 0A 43");
 
 describe("handleFreeText", () => {
   it("reads a first response; only the first line feed becomes a blank", () => {
-    expect(handleFreeText(fieldHex(`09 # window id 9 \n ${twoLines}`), 0, true)).toStrictEqual({
+    expect(handleFreeText(hex(`09 # window id 9 \n ${twoLines}`), 0, true)).toStrictEqual({
       windowId: 9,
       code: 700,
       free_text: "A \u4e2dB\nC",
@@ -25,7 +25,7 @@ describe("handleFreeText", () => {
   });
 
   it("reads a live response with window id -1", () => {
-    expect(handleFreeText(fieldHex(twoLines), 0, false)).toStrictEqual({
+    expect(handleFreeText(hex(twoLines), 0, false)).toStrictEqual({
       windowId: -1,
       code: 700,
       free_text: "A \u4e2dB\nC",
@@ -39,7 +39,7 @@ describe("handleFreeText", () => {
   ])(
     "gives the empty text for a length of $name and reads the last update after the length",
     ({ length }) => {
-      expect(handleFreeText(fieldHex(remark(length, "")), 0, false)).toStrictEqual({
+      expect(handleFreeText(hex(remark(length, "")), 0, false)).toStrictEqual({
         windowId: -1,
         code: 700,
         free_text: "",
@@ -52,14 +52,14 @@ describe("handleFreeText", () => {
     { name: "a length beyond the bytes left", body: remark("00 20", "41 42") },
     { name: "a text that swallows the last update", body: remark("00 05", "41 42 43") },
   ])("refuses $name", ({ body }) => {
-    expect(() => handleFreeText(fieldHex(body), 0, false)).toThrow(FrameOverrunError);
+    expect(() => handleFreeText(hex(body), 0, false)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => handleFreeText(b, i, false, end), [fieldHex(twoLines)]);
+    checkDecodesOrOverruns((b, i, end) => handleFreeText(b, i, false, end), [hex(twoLines)]);
     checkDecodesOrOverruns(
       (b, i, end) => handleFreeText(b, i, true, end),
-      [fieldHex(`01 ${remark("00 00", "")}`)],
+      [hex(`01 ${remark("00 00", "")}`)],
     );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handlePriceAlert } from "./priceAlert.js";
 
@@ -41,12 +41,12 @@ const simple = {
 
 describe("handlePriceAlert", () => {
   it("reads the simple view (161)", () => {
-    expect(handlePriceAlert(161, fieldHex(alert()), 0, false)).toStrictEqual(simple);
+    expect(handlePriceAlert(161, hex(alert()), 0, false)).toStrictEqual(simple);
   });
 
   it("reads the detail view (162): two more bytes after the alert id, otherwise the same record", () => {
-    const body = fieldHex(alert({ extra: "7F 7F" }));
-    expect(body.length).toBe(fieldHex(alert()).length + 2);
+    const body = hex(alert({ extra: "7F 7F" }));
+    expect(body.length).toBe(hex(alert()).length + 2);
     expect(handlePriceAlert(162, body, 0, true)).toStrictEqual({
       ...simple,
       msgId: 162,
@@ -55,7 +55,7 @@ describe("handlePriceAlert", () => {
   });
 
   it("takes every id other than 161 as the detail view", () => {
-    expect(handlePriceAlert(0, fieldHex(alert({ extra: "00 00" })), 0)).toMatchObject({
+    expect(handlePriceAlert(0, hex(alert({ extra: "00 00" })), 0)).toMatchObject({
       m_isDetailView: true,
       m_iHitTime: hitTime,
     });
@@ -65,12 +65,12 @@ describe("handlePriceAlert", () => {
     { name: "0", user: "00 00" },
     { name: "negative", user: "FF FF" },
   ])("gives the empty user name for a length of $name", ({ user }) => {
-    expect(handlePriceAlert(161, fieldHex(alert({ user })), 0)).toStrictEqual({ ...simple, m_sUsername: "" });
+    expect(handlePriceAlert(161, hex(alert({ user })), 0)).toStrictEqual({ ...simple, m_sUsername: "" });
   });
 
   it("reads no alert fields for a field count of 0 or below", () => {
-    expect(handlePriceAlert(161, fieldHex(alert({ fields: "00 00", field: "" })), 0)).toStrictEqual(simple);
-    expect(handlePriceAlert(161, fieldHex(alert({ fields: "80 00", field: "" })), 0)).toStrictEqual(simple);
+    expect(handlePriceAlert(161, hex(alert({ fields: "00 00", field: "" })), 0)).toStrictEqual(simple);
+    expect(handlePriceAlert(161, hex(alert({ fields: "80 00", field: "" })), 0)).toStrictEqual(simple);
   });
 
   it.each([
@@ -79,14 +79,14 @@ describe("handlePriceAlert", () => {
     { name: "a user name longer than the body", body: alert({ user: "01 00 41" }) },
     { name: "a simple-view body read as the detail view", body: alert(), id: 162 },
   ])("refuses $name", ({ body, id = 161 }) => {
-    expect(() => handlePriceAlert(id, fieldHex(body), 0)).toThrow(FrameOverrunError);
+    expect(() => handlePriceAlert(id, hex(body), 0)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => handlePriceAlert(161, b, i, false, end), [fieldHex(alert())]);
+    checkDecodesOrOverruns((b, i, end) => handlePriceAlert(161, b, i, false, end), [hex(alert())]);
     checkDecodesOrOverruns(
       (b, i, end) => handlePriceAlert(162, b, i, false, end),
-      [fieldHex(alert({ extra: "00 00" }))],
+      [hex(alert({ extra: "00 00" }))],
     );
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
 import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleAskQueue, handleBidQueue } from "./priceQueue.js";
@@ -56,7 +55,7 @@ describe("price queues", () => {
     { side: "ask", decode: handleAskQueue, isbid: false },
   ])("$side side", ({ decode, isbid }) => {
     it("reads a first response with its window id, levels in wire order", () => {
-      expect(decode(fieldHex(`07 # window id 7 \n ${twoLevels}`), 0, true)).toStrictEqual({
+      expect(decode(hex(`07 # window id 7 \n ${twoLevels}`), 0, true)).toStrictEqual({
         windowId: 7,
         isbid,
         ...twoLevelsRecord,
@@ -64,7 +63,7 @@ describe("price queues", () => {
     });
 
     it("reads a live response, one byte shorter, with window id -1", () => {
-      const body = fieldHex(twoLevels);
+      const body = hex(twoLevels);
       expect(decode(body, 0, false)).toStrictEqual({ windowId: -1, isbid, ...twoLevelsRecord });
     });
 
@@ -75,7 +74,7 @@ describe("price queues", () => {
     ])(
       "gives empty lists for level count $level and reads the last update after the best price",
       ({ count, level }) => {
-        expect(decode(fieldHex(noLevels(count)), 0, false)).toStrictEqual({
+        expect(decode(hex(noLevels(count)), 0, false)).toStrictEqual({
           windowId: -1,
           code: 700,
           isbid,
@@ -94,11 +93,11 @@ describe("price queues", () => {
     { name: "the largest level count over no levels", body: noLevels("7F") },
     { name: "a body without its last update", body: twoLevels.replace("05 74 2D E1", "") },
   ])("refuses $name", ({ body }) => {
-    expect(() => handleBidQueue(fieldHex(body), 0, false)).toThrow(FrameOverrunError);
+    expect(() => handleBidQueue(hex(body), 0, false)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    const bodies = [fieldHex(twoLevels), fieldHex(noLevels("00")), fieldHex(`01 ${twoLevels}`)];
+    const bodies = [hex(twoLevels), hex(noLevels("00")), hex(`01 ${twoLevels}`)];
     checkDecodesOrOverruns((b, i, end) => handleBidQueue(b, i, false, end), bodies.slice(0, 2));
     checkDecodesOrOverruns((b, i, end) => handleAskQueue(b, i, true, end), bodies.slice(2));
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex, framed } from "../../../test/frameHex.js";
+import { framed, hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleTechInfo } from "./techInfo.js";
 
@@ -73,23 +73,23 @@ const expected = {
 
 describe("handleTechInfo", () => {
   it("reads a first response (47) of 121 bytes with its window id", () => {
-    const frame = framed(47, fieldHex(`04 # window id 4 \n ${liveBody}`));
+    const frame = framed(47, hex(`04 # window id 4 \n ${liveBody}`));
     expect(frame.length).toBe(131);
     expect(handleTechInfo(frame, 8, true, frame.length - 2)).toStrictEqual({ windowId: 4, ...expected });
   });
 
   it("reads a live response (26964) of 120 bytes: the code is its first four bytes", () => {
-    const frame = framed(26964, fieldHex(liveBody));
+    const frame = framed(26964, hex(liveBody));
     expect(Array.from(frame.subarray(6, 8), (c) => String.fromCharCode(c)).join("")).toBe("iT");
     expect(handleTechInfo(frame, 8, false, frame.length - 2)).toStrictEqual({ windowId: -1, ...expected });
   });
 
   it("refuses a live body read as a first response (one byte short)", () => {
-    expect(() => handleTechInfo(fieldHex(liveBody), 0, true)).toThrow(FrameOverrunError);
+    expect(() => handleTechInfo(hex(liveBody), 0, true)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, false, end), [fieldHex(liveBody)]);
-    checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, true, end), [fieldHex(`01 ${liveBody}`)]);
+    checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, false, end), [hex(liveBody)]);
+    checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, true, end), [hex(`01 ${liveBody}`)]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { fieldHex } from "../../../test/frameHex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { cutTo13Characters, handleVcmHistorical, handleVcmTrigger } from "./volatilityControl.js";
 
@@ -49,19 +49,19 @@ const triggerRecord = {
 
 describe("handleVcmTrigger", () => {
   it("reads a first response (70) with its window id; cuts only the cooling-off times", () => {
-    expect(handleVcmTrigger(fieldHex(`06 # window id 6 \n ${trigger}`), 0, true)).toStrictEqual({
+    expect(handleVcmTrigger(hex(`06 # window id 6 \n ${trigger}`), 0, true)).toStrictEqual({
       windowId: 6,
       ...triggerRecord,
     });
   });
 
   it("reads a live response (71) without window id and gives -1", () => {
-    expect(handleVcmTrigger(fieldHex(trigger), 0, false)).toStrictEqual({ windowId: -1, ...triggerRecord });
+    expect(handleVcmTrigger(hex(trigger), 0, false)).toStrictEqual({ windowId: -1, ...triggerRecord });
   });
 
   it("any bytes decode or end in the overrun error", () => {
-    checkDecodesOrOverruns((b, i, end) => handleVcmTrigger(b, i, false, end), [fieldHex(trigger)]);
-    checkDecodesOrOverruns((b, i, end) => handleVcmTrigger(b, i, true, end), [fieldHex(`01 ${trigger}`)]);
+    checkDecodesOrOverruns((b, i, end) => handleVcmTrigger(b, i, false, end), [hex(trigger)]);
+    checkDecodesOrOverruns((b, i, end) => handleVcmTrigger(b, i, true, end), [hex(`01 ${trigger}`)]);
   });
 });
 
@@ -154,8 +154,8 @@ describe("handleVcmHistorical", () => {
       codes: [700, 700, 700],
     },
   ])("$name", ({ reqType, length, records, recordBytes, codes }) => {
-    const head = fieldHex(header({ reqType, length }));
-    const body = fieldHex(`${header({ reqType, length })} ${records}`);
+    const head = hex(header({ reqType, length }));
+    const body = hex(`${header({ reqType, length })} ${records}`);
     expect(body.length - head.length).toBe(recordBytes);
     expect(handleVcmHistorical(body, 0)).toStrictEqual({
       ...page,
@@ -170,7 +170,7 @@ describe("handleVcmHistorical", () => {
     { count: "00 00 00 00", n: 0 },
     { count: "FF FF FF FD", n: -3 },
   ])("gives an empty list for $n records on the page and keeps the count", ({ count, n }) => {
-    expect(handleVcmHistorical(fieldHex(header({ count })), 0)).toMatchObject({
+    expect(handleVcmHistorical(hex(header({ count })), 0)).toMatchObject({
       currentPageSize: n,
       list: [],
     });
@@ -188,15 +188,15 @@ describe("handleVcmHistorical", () => {
     },
     { name: "a header without its record count", body: header({ count: "" }) },
   ])("refuses $name", ({ body }) => {
-    expect(() => handleVcmHistorical(fieldHex(body), 0)).toThrow(FrameOverrunError);
+    expect(() => handleVcmHistorical(hex(body), 0)).toThrow(FrameOverrunError);
   });
 
   it("any bytes decode or end in the overrun error", () => {
     checkDecodesOrOverruns(
       (b, i, end) => handleVcmHistorical(b, i, end),
       [
-        fieldHex(`${header()} ${wholeMarket()}`),
-        fieldHex(`${header({ reqType: "01", length: "00 00 00 22" })} ${singleStock("00 00 00 00")}`),
+        hex(`${header()} ${wholeMarket()}`),
+        hex(`${header({ reqType: "01", length: "00 00 00 22" })} ${singleStock("00 00 00 00")}`),
       ],
     );
   });
