@@ -14,6 +14,24 @@ export const NEWS_LEVEL_MAX_DEPTH = 32;
  */
 export const NEWS_SOURCE_MAX_POSITION = 65536;
 
+/**
+ * The padding of one response is also bounded by its size: a source costs 12 bytes on the wire but
+ * could ask for 65,536 placeholders, so a frame of a few kilobytes would otherwise build millions.
+ * Each response may add this many placeholders, plus `NEWS_PADDING_PER_BYTE` per byte of its body.
+ */
+export const NEWS_PADDING_BASE = 256;
+export const NEWS_PADDING_PER_BYTE = 4;
+
+/** What is left of a response's placeholder allowance; shared by every news part of the response. */
+export interface NewsPaddingBudget {
+  left: number;
+}
+
+/** The placeholder allowance of a response whose body holds `bodyBytes` bytes. */
+export function newsPaddingBudget(bodyBytes: number): NewsPaddingBudget {
+  return { left: NEWS_PADDING_BASE + NEWS_PADDING_PER_BYTE * Math.max(0, bodyBytes) };
+}
+
 // Id, description length and child (or group) count.
 const NODE_WIDTH = 4 + 4 + 4;
 
@@ -65,13 +83,18 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
   return r.pos;
 }
 
-/** Decodes the news category levels into `record.newsSource`; returns the offset after the part. */
+/**
+ * Decodes the news category levels into `record.newsSource`; returns the offset after the part.
+ * `budget` is the response's placeholder allowance (the router shares one across its sections);
+ * left out, the part gets the allowance of the bytes from `index` to the end of `buffer`.
+ */
 export function handleStaticInfoNewsListDynamicLevelResponse(
   buffer: Uint8Array,
   index: number,
   langId: number,
   code: number,
   record: StaticInfoRecord,
+  budget: NewsPaddingBudget = newsPaddingBudget(buffer.length - index),
 ): number {
   const r = new WireReader(buffer, index);
   if (r.int() === 0) return r.pos;
@@ -80,6 +103,8 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
   record.iNoOfItemNum = sourceCount;
   const n = r.count(sourceCount, NODE_WIDTH);
   const newsSource: (NewsSource | NewsSourcePlaceholder)[] = [];
+  let unpadded = 0;
+  let firstUnpadded = 0;
   for (let s = 0; s < n; s++) {
     const sourceId = r.int();
     const source: NewsSource = { sourceId, desp: r.text(r.int()), newsGroup: [] };
@@ -95,12 +120,23 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
       source,
       1,
     );
-    if (sourceId > NEWS_SOURCE_MAX_POSITION) {
-      logError(`news source id ${sourceId} is past position ${NEWS_SOURCE_MAX_POSITION}: appended unpadded`);
-    } else {
-      while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
+    const padding = sourceId - newsSource.length;
+    if (padding > 0) {
+      if (sourceId > NEWS_SOURCE_MAX_POSITION || padding > budget.left) {
+        if (unpadded++ === 0) firstUnpadded = sourceId;
+      } else {
+        budget.left -= padding;
+        while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
+      }
     }
     newsSource.push(source);
+  }
+  // One line per part, however many sources it concerns: the log is bounded by the message too.
+  if (unpadded > 0) {
+    logError(
+      `news sources appended unpadded: ${unpadded} (first id ${firstUnpadded}); the padding would pass ` +
+        `position ${NEWS_SOURCE_MAX_POSITION} or this response's allowance of placeholders`,
+    );
   }
   record.newsSource = newsSource;
   return r.pos;
