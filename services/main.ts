@@ -19,6 +19,9 @@ Options:
   --multi-login <allow|notify>
                   whether a user's second streaming login sends the multiple-login
                   notice to the first (default allow)
+  --heartbeat <ms>
+                  milliseconds between heartbeats on each streaming socket
+                  (default 5000; 0 sends none)
   --dist <dir>    folder of the built pages (default dist/)
   -h, --help      show this text
 `;
@@ -38,6 +41,13 @@ function number(value: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function whole(value: string, name: string): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number of 0 or more, not "${value}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -49,6 +59,7 @@ async function main(): Promise<void> {
       users: { type: "string" },
       dist: { type: "string" },
       "multi-login": { type: "string" },
+      heartbeat: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -74,6 +85,7 @@ async function main(): Promise<void> {
     usersFile: values.users,
     distDir: values.dist,
     multiLogin,
+    heartbeatMs: values.heartbeat === undefined ? 5000 : whole(values.heartbeat, "--heartbeat"),
   });
   const lines = [
     "Local services running:",
