@@ -105,6 +105,7 @@ export interface QVWebSocketConnFactory {
   ): QVWebSocketConnection;
 }
 
+const CONNECTING = 0;
 const OPEN = 1;
 const FRAME_HEADER = (BYTE_HEADER_0 << 8) | BYTE_HEADER_1;
 const MIN_FRAME_LENGTH = 10;
@@ -237,6 +238,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     reconnect() {
+      // The timer of an earlier close can fire after the owner has connected again by itself: a
+      // socket that is open or opening stays the only one.
+      const state = socket?.readyState;
+      if (state === CONNECTING || state === OPEN) return;
       if (WEBSOCKET_RETRY_LIMIT < 0 || conn.retryTime < WEBSOCKET_RETRY_LIMIT) {
         conn.retryTime += 1;
         logDebug(`socket retry times:${conn.retryTime}`);

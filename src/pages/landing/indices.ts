@@ -5,6 +5,7 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
+import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentLang, currentMarket, marketIndexIds, objRequestSetting, rearmPoll } from "./settings.js";
 
 /** The figures of one index, as shown. */
@@ -151,7 +152,9 @@ export function Snapshot_Request_Index(): void {
   for (const id of marketIndexIds()) ids += `${id},`;
   if (ids === "") return;
   const realtime = objRequestSetting.index.realtime ? "1" : "0";
-  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done);
+  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done, () =>
+    snapshotFailed("index", Snapshot_Request_Index),
+  );
 }
 
 function asList(value: unknown): unknown[] | undefined {
@@ -162,6 +165,7 @@ function asList(value: unknown): unknown[] | undefined {
 
 /** Shows a lite-quote answer in the boxes and the strip, then re-arms the index repeat. */
 export function Snapshot_Response_Index_Done(root: unknown): void {
+  snapshotAnswered("index");
   const entries = asList((root as Record<string, unknown> | null | undefined)?.StockQuote);
   if (!entries) return;
   const english = currentLang() === "en";

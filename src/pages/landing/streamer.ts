@@ -20,6 +20,7 @@ import {
   SetData_Index_Top_Change,
   SetData_Index_Top_Last,
 } from "./indices.js";
+import { type RecoverableStreamer, retryFailedSnapshots } from "./recovery.js";
 import { marketIndexIds, sessionValue } from "./settings.js";
 
 /** The basic-quote fields the streamer reads. */
@@ -46,7 +47,7 @@ export interface StreamerConnectionSetting {
 }
 
 /** The landing streamer and its listener operations. */
-export interface LandingStreamer {
+export interface LandingStreamer extends RecoverableStreamer {
   windowId: number;
   msgIdReg: number[];
   connectionSetting: StreamerConnectionSetting;
@@ -73,6 +74,8 @@ export function clearStreamerCaches(): void {
 }
 
 const WINDOW_ID = 1;
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
 
 function writeChange(indexId: string, nominal: number, prevClose: number): void {
   const change = nominal - prevClose;
@@ -136,6 +139,8 @@ export function StreamerManager(): LandingStreamer {
       return;
     }
     logDebug("===Login success");
+    // The services answer again: what failed while they did not is asked again.
+    retryFailedSnapshots();
     for (const indexId of marketIndexIds()) {
       const code = getIndexIdForStreamer(indexId);
       if (code === "") continue;
@@ -159,6 +164,25 @@ export function StreamerManager(): LandingStreamer {
       handleStreamerBasicQuote(record);
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
       if (record.windowId === self.windowId) handleStreamerPreviousClose(record);
+    }
+  };
+
+  // Beyond the connection's own retries: after it has given up, or when its socket is gone, connect
+  // again with a fresh count. An open or opening socket is left alone, so there is only ever one.
+  const socketState = (): number | undefined => self.connection.socket?.readyState;
+  self.recover = () => {
+    const state = socketState();
+    if (state === SOCKET_CONNECTING || state === SOCKET_OPEN) return;
+    logDebug("=== recovering the streaming connection");
+    self.connection.retryTime = 0;
+    self.connection.connect(LINK_WEBSOCKET);
+  };
+  self.goOffline = () => {
+    const ws = self.connection.socket as { readyState: number; close?: () => void } | undefined;
+    if (ws === undefined || typeof ws.close !== "function") return;
+    if (ws.readyState === SOCKET_CONNECTING || ws.readyState === SOCKET_OPEN) {
+      logDebug("=== offline: closing the streaming socket");
+      ws.close();
     }
   };
 
