@@ -3,13 +3,15 @@
 
 import { logError } from "../core/debug_manager.js";
 import { maskSecretsInValue } from "../core/secrets.js";
+import type { ResponseRecord } from "./routes.js";
 
 /**
  * A listener offers any of these operations. Which ones it offers decides, per broadcast,
- * whether it is passed over, logged or makes the broadcast fail.
+ * whether it is passed over, logged or makes the broadcast fail. `R` is the record type that
+ * `onMsgResponse` receives (see `ResponseRecordMap`).
  */
-export interface QVListener {
-  onMsgResponse?(iMsgId: number, data: unknown): void;
+export interface QVListener<R = unknown> {
+  onMsgResponse?(iMsgId: number, data: R): void;
   onConnectionConnectedResponse?(evt: unknown): void;
   onConnectionDisconnectedResponse?(): void;
   onErrorResponse?(): void;
@@ -53,10 +55,21 @@ export interface QVBoardcastHub extends Record<QVListenerListName, readonly QVLi
   /** Written only by the register and unregister operations. */
   readonly msgResponseListener: ReadonlyMap<number, readonly QVListener[]>;
 
-  registerSingleMsgResponseListener(msgId: number, listener: QVListener): void;
-  unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener): void;
-  registerMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
-  unregisterMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
+  /** Registers for one id; the listener's records are typed by the id (`ResponseRecordMap`). */
+  registerSingleMsgResponseListener<Id extends number>(
+    msgId: Id,
+    listener: QVListener<ResponseRecord<Id>>,
+  ): void;
+  unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener<never>): void;
+  /** Registers for each id of the list; the records are the union of the ids' record types. */
+  registerMsgResponsesListener<Id extends number>(
+    msgIds: readonly Id[] | null | undefined,
+    listener: QVListener<ResponseRecord<Id>>,
+  ): void;
+  unregisterMsgResponsesListener(
+    msgIds: readonly number[] | null | undefined,
+    listener: QVListener<never>,
+  ): void;
   registerConnectionConnectedResponseListener: Register;
   unregisterConnectionConnectedResponseListener: Register;
   registerConnectionDisconnectedResponseListener: Register;

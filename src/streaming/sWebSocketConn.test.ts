@@ -438,20 +438,20 @@ describe("receiveBinary routing", () => {
     const frame = "F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD"; // id 101, 0 sections
     staticRouter.records = [{ code: 1 }, { code: 2 }, { code: 3 }];
     socket.receive(hex(frame).buffer);
-    expect(staticRouter.calls).toEqual([[20, 8, true]]);
+    expect(staticRouter.calls).toEqual([[18, 8, true]]);
     expect(records).toEqual([1, 2, 3].map((code) => ({ id: 101, data: { code } })));
     staticRouter.records = [];
     socket.receive(hex(frame).buffer);
     expect(records).toHaveLength(3);
   });
 
-  it("hands each decoder a view that ends at its frame", () => {
+  it("hands each decoder a view that ends at its frame's body, before the tail", () => {
     const { socket } = openConnection();
     const frame = hex("F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD");
     socket.receive(concatBytes(frame, frame).buffer);
     expect(staticRouter.calls).toEqual([
-      [20, 8, true],
-      [40, 28, true],
+      [18, 8, true],
+      [38, 28, true],
     ]);
   });
 });

@@ -4,10 +4,14 @@
 
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
-import { handleBasicQuote, handlePreviousClose } from "./decoders/basicQuote.js";
-import { viewOver } from "./decoders/fixedFields.js";
-import { handleLoginResponse, type LoginRecord } from "./decoders/sessionControl.js";
-import { handleTopRanking } from "./decoders/topRanking.js";
+import type { LoginRecord } from "./decoders/sessionControl.js";
+import {
+  lookupRoute,
+  type ResponseRoute,
+  type RouteContext,
+  type RouteSelection,
+  routeLookup,
+} from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
 import {
   BYTE_HEADER_0,
@@ -15,16 +19,9 @@ import {
   Login_ACTION_LOGIN,
   Login_ACTION_LOGOUT,
   Login_ACTION_MULTILOGIN,
-  RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE,
-  RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE,
-  RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE,
-  RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE,
-  RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE,
-  RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE,
   RESPONSE_MSG_991_LOGIN,
 } from "./sConstants.js";
-import { handleStaticInfoResponse } from "./static/index.js";
-import { readInt16, readInt32 } from "./wire.js";
+import { WireReader } from "./wire.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
 export interface QVConnectionSetting {
@@ -56,6 +53,12 @@ export interface QVConnectionOptions {
   setTimeout?: (callback: () => void, ms: number) => unknown;
   /** Address of every reconnection; the configured streaming address when left out. */
   linkWebSocket?: string;
+  /**
+   * Which response ids are decoded and broadcast: "default" the seven ids the landing page
+   * needs (23, 24, 45, 101, 222, 223 and the login 991); "all" every id that has a decoder.
+   * Other ids are skipped by their frame length.
+   */
+  route?: RouteSelection;
 }
 
 /** The parts of the streaming owner that the connection uses. */
@@ -107,7 +110,8 @@ export interface QVWebSocketConnFactory {
 
 const CONNECTING = 0;
 const OPEN = 1;
-const FRAME_HEADER = (BYTE_HEADER_0 << 8) | BYTE_HEADER_1;
+/** The two header bytes read as one signed `short`. */
+const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
 const MIN_FRAME_LENGTH = 10;
 
 function describeFailure(err: unknown): string {
@@ -138,9 +142,10 @@ function toBytes(data: unknown): Uint8Array | null {
 function withoutTickets(buffer: Uint8Array, offset: number, failedAt: number): Uint8Array {
   let out: Uint8Array | null = null;
   let at = offset;
+  const { view, base } = new WireReader(buffer, 0);
   while (at + 8 <= buffer.length && at <= failedAt) {
-    const length = readInt32(buffer, at + 2);
-    const isLogin = readInt16(buffer, at + 6) === RESPONSE_MSG_991_LOGIN;
+    const length = view.getInt32(base + at + 2);
+    const isLogin = view.getInt16(base + at + 6) === RESPONSE_MSG_991_LOGIN;
     const end = at === failedAt ? buffer.length : Math.min(at + length, buffer.length);
     if (isLogin && at + 11 < end) {
       out ??= buffer.slice();
@@ -166,6 +171,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
   options: QVConnectionOptions = {},
 ): QVWebSocketConnection {
   let socket: QVWebSocketLike | undefined;
+  const routes = routeLookup(options.route ?? "default");
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -281,29 +287,35 @@ export const QVWebSocketConn = function QVWebSocketConn(
     receiveBinary(offset, buffer, bufferLen) {
       try {
         const broadcast = hub();
-        // One view for the whole message, the same one the fixed-layout decoders read through.
-        const view = viewOver(buffer);
+        // One reader for the whole message: it reads the frame heads and, limited to each
+        // frame in turn, the bodies.
+        const r = new WireReader(buffer, 0);
+        const view = r.view;
+        const base = r.base;
         let at = offset;
-        let left = at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
+        let left = (at | 0) === at && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
         for (;;) {
-          // `left` bytes from `at` lie inside the buffer, so the reads below need no check of their own.
-          if (left < 2 || view.getUint16(at) !== FRAME_HEADER) {
+          // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
+          if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
             dropMessage(buffer, offset, at, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
-          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(at + 2) : 0;
+          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(base + at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
             dropMessage(buffer, offset, at, left);
             return;
           }
-          const msgId = view.getInt16(at + 6);
-          // Live quotes are most of the traffic: decoded here rather than through the routing
-          // switch, which leaves the engine room to inline their decoder and the hub into this loop.
-          if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-            broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, at + 8, false, at + length));
-          } else routeFrame(broadcast, buffer, at, at + length, msgId);
+          // The table lookup and the common delivery are written out here rather than through
+          // `route`, so the engine can inline the decoder and the hub into this loop.
+          const msgId = view.getInt16(base + at + 6);
+          const row = lookupRoute(routes, msgId);
+          if (row !== undefined) {
+            const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+            if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+            else deliver(broadcast, row, msgId, record);
+          }
           if (left <= length) return;
           at += length;
           left -= length;
@@ -315,56 +327,45 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     digestReponse(iOffset, buffer) {
-      const length = readInt32(buffer, iOffset + 2);
-      const msgId = readInt16(buffer, iOffset + 6);
+      const r = new WireReader(buffer, iOffset);
+      const head = r.base + r.take(8);
+      const length = r.view.getInt32(head + 2);
       if (length < MIN_FRAME_LENGTH || iOffset + length > buffer.length) {
         throw new RangeError(
           `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
         );
       }
-      routeFrame(hub(), buffer, iOffset, iOffset + length, msgId);
+      route(hub(), r, iOffset, length, r.view.getInt16(head + 6));
       return length;
     },
   };
 
-  // Decodes and broadcasts one frame whose bounds are already checked. Kept small so that the
-  // live-quote path stays cheap; the rare ids go through helpers of their own.
-  // No decoder may read past `end`, its frame's end: the fixed-layout decoders take it as a bound
-  // (a view per frame would cost an allocation on every live quote), the others get a view.
-  function routeFrame(
-    broadcast: QVBoardcastHub,
-    buffer: Uint8Array,
-    iOffset: number,
-    end: number,
-    msgId: number,
-  ): void {
-    const body = iOffset + 8;
-    if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, false, end));
-    } else if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, true, end));
-    } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handlePreviousClose(buffer, body, true, end));
-    } else if (
-      msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE ||
-      msgId === RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE
-    ) {
-      const first = msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE;
-      broadcast.broadcastMsgResponse(msgId, handleTopRanking(buffer, body, first, msgId, end));
-    } else if (msgId === RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE) {
-      routeStaticInfo(broadcast, buffer.subarray(0, end), body);
-    } else if (msgId === RESPONSE_MSG_991_LOGIN) {
-      loginOutcome(handleLoginResponse(buffer.subarray(0, end), body));
+  const context: RouteContext = { digester: conn };
+
+  // Decodes and delivers one frame whose bounds are already checked, by its row of the routing
+  // table; an id without a row (or not routed by this connection) is skipped by its length. The
+  // decoder reads through `r` limited to the frame, so it can never read into the next one.
+  // The deliveries other than a broadcast of the one record.
+  function deliver(broadcast: QVBoardcastHub, row: ResponseRoute, msgId: number, record: unknown): void {
+    switch (row.delivery) {
+      case "each":
+        for (const each of record as readonly unknown[]) broadcast.broadcastMsgResponse(msgId, each);
+        break;
+      case "login":
+        loginOutcome(record as LoginRecord);
+        break;
+      default:
+        // "frames": every embedded frame was digested, and delivered, by the decoder itself.
+        break;
     }
-    // Any other id is not routed: the walk skips it by its frame length.
   }
 
-  function routeStaticInfo(broadcast: QVBoardcastHub, frame: Uint8Array, body: number): void {
-    const records = handleStaticInfoResponse(frame, body, true);
-    if (records && records.length > 0) {
-      for (const record of records)
-        broadcast.broadcastMsgResponse(RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE, record);
-    }
+  function route(broadcast: QVBoardcastHub, r: WireReader, at: number, length: number, msgId: number): void {
+    const row = lookupRoute(routes, msgId);
+    if (row === undefined) return;
+    const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+    if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+    else deliver(broadcast, row, msgId, record);
   }
 
   return conn;

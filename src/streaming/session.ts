@@ -1,10 +1,15 @@
 // Exports of this area, listed by name.
+
+export type { DecodedFrame } from "./decodeFrame.js";
+export { decodeFrame } from "./decodeFrame.js";
 export type {
   BasicQuoteRecord,
   FrameDigester,
+  HeartbeatRecord,
   HeartbeatTarget,
   LoginRecord,
   PreviousCloseRecord,
+  SystemErrorRecord,
   TopRankingEntry,
   TopRankingRecord,
 } from "./decoders/index.js";
@@ -17,6 +22,14 @@ export {
   handleSystemHeartbeatResponse,
   handleTopRanking,
 } from "./decoders/index.js";
+export type {
+  BroadcastResponseId,
+  ResponseRecord,
+  ResponseRecordMap,
+  RoutedResponseId,
+  RouteSelection,
+} from "./routes.js";
+export { responseName, routedResponseIds } from "./routes.js";
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {

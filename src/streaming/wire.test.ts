@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FrameOverrunError } from "./errors.js";
-import { checkRange, decodeText, readInt32, WireReader } from "./wire.js";
+import { checkRange, decodeText, readerAt, WireReader } from "./wire.js";
 
 // The text rules written out one byte at a time, with none of the fast paths of decodeText.
 function textOracle(bytes: Uint8Array, start: number, length: number): string {
@@ -68,7 +68,7 @@ describe("bounds of the wire reads", () => {
     { name: "NaN", index: Number.NaN },
   ])("refuses $name instead of reading 0 or storing nothing", ({ index }) => {
     const bytes = new Uint8Array(8);
-    expect(() => readInt32(bytes, index)).toThrow(FrameOverrunError);
+    expect(() => readerAt(bytes, index).int()).toThrow(FrameOverrunError);
     expect(() => checkRange(index, 1, bytes.length)).toThrow(FrameOverrunError);
   });
 

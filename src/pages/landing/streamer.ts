@@ -4,6 +4,8 @@
 import { LINK_WEBSOCKET } from "../../config.js";
 import { logDebug } from "../../core/debug_manager.js";
 import { onSessionFail } from "../../core/general.js";
+import type { BasicQuoteRecord, PreviousCloseRecord } from "../../streaming/decoders/basicQuote.js";
+import type { ResponseRecordMap } from "../../streaming/routes.js";
 import { QVBoardcast } from "../../streaming/sBroadcast.js";
 import {
   MARKET_HK,
@@ -13,7 +15,7 @@ import {
 } from "../../streaming/sConstants.js";
 import { QVMsgSender } from "../../streaming/sMsgSender.js";
 import { getIndexIdForStreamer, getIndexIdForStreamerReverse } from "../../streaming/sUtil.js";
-import { QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
+import { type QVConnectionSetting, QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
 import {
   SetData_Index_Change,
   SetData_Index_Last,
@@ -24,27 +26,13 @@ import { type RecoverableStreamer, retryFailedSnapshots } from "./recovery.js";
 import { marketIndexIds, sessionValue } from "./settings.js";
 
 /** The basic-quote fields the streamer reads. */
-export interface BasicQuoteFields {
-  windowId: number;
-  code: number;
-  nominal: number;
-}
+export type BasicQuoteFields = Pick<BasicQuoteRecord, "windowId" | "code" | "nominal">;
 
 /** The previous-close fields the streamer reads. */
-export interface PreviousCloseFields {
-  windowId: number;
-  code: number;
-  prev_close: number;
-}
+export type PreviousCloseFields = Pick<PreviousCloseRecord, "windowId" | "code" | "prev_close">;
 
 /** The login settings shared with the connection. */
-export interface StreamerConnectionSetting {
-  b: string;
-  u: string;
-  tgt: string;
-  isUseTGT: boolean;
-  isLoginSuccess: boolean;
-}
+export type StreamerConnectionSetting = QVConnectionSetting;
 
 /** The landing streamer and its listener operations. */
 export interface LandingStreamer extends RecoverableStreamer {
@@ -59,8 +47,11 @@ export interface LandingStreamer extends RecoverableStreamer {
   onLoginResponse(success: boolean): void;
   onMultiLoginResponse(success?: boolean): void;
   onLogoutResponse(success?: boolean): void;
-  onMsgResponse(msgId: number, data: unknown): void;
+  onMsgResponse(msgId: number, data: ResponseRecordMap[StreamerMsgId]): void;
 }
+
+/** The ids the streamer listens to. */
+type StreamerMsgId = 23 | 24 | 45;
 
 /** Last nominal price per security code. */
 export const objNominals: Record<number, number> = {};
@@ -156,14 +147,15 @@ export function StreamerManager(): LandingStreamer {
     logDebug("===onLogoutResponse");
     onSessionFail();
   };
-  self.onMsgResponse = (msgId: number, data: unknown) => {
-    const record = data as BasicQuoteFields & PreviousCloseFields;
+  self.onMsgResponse = (msgId, data) => {
     if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerBasicQuote(record);
+      const quote = data as ResponseRecordMap[23];
+      if (quote.windowId === self.windowId) handleStreamerBasicQuote(quote);
     } else if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      handleStreamerBasicQuote(record);
+      handleStreamerBasicQuote(data as ResponseRecordMap[24]);
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerPreviousClose(record);
+      const close = data as ResponseRecordMap[45];
+      if (close.windowId === self.windowId) handleStreamerPreviousClose(close);
     }
   };
 

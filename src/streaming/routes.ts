@@ -1,0 +1,171 @@
+// The routing table: for each response id with a decoder, how its body is read, whether it is a
+// first response or a live push, and what the connection does with the result. The receive
+// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it, and
+// the record type of each id (`ResponseRecordMap`) is read off it, so a new message family is
+// one decoder file and one row here.
+
+import * as catalogue from "./constants/messageIds.js";
+import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import {
+  type FrameDigester,
+  readConcatenated,
+  readHeartbeat,
+  readLoginResponse,
+  readSystemError,
+} from "./decoders/sessionControl.js";
+import { readTopRanking } from "./decoders/topRanking.js";
+import { handleStaticInfoResponse } from "./static/index.js";
+import type { WireReader } from "./wire.js";
+
+/**
+ * What the connection does with a decoded frame:
+ * - "one": broadcasts the record under the frame's id;
+ * - "each": the decoder gives a list, broadcast one record at a time in list order;
+ * - "login": the record is the login outcome, which the connection acts on itself;
+ * - "frames": the body holds whole frames, each digested as if it had arrived alone.
+ */
+export type RouteDelivery = "one" | "each" | "login" | "frames";
+
+/** What a row's decoder may need besides the bytes. */
+export interface RouteContext {
+  /** Digests one embedded frame (the concatenated response). */
+  readonly digester: FrameDigester;
+}
+
+/** One row of the routing table. */
+export interface ResponseRoute<R = unknown> {
+  /** First response to a request (carries its window id) rather than a live push. */
+  readonly first: boolean;
+  readonly delivery: RouteDelivery;
+  /** Routed by every connection; the others only by a connection that routes every id. */
+  readonly byDefault: boolean;
+  /** Reads the body at the reader's cursor; the reader ends at the frame's end. */
+  readonly decode: (r: WireReader, msgId: number, context: RouteContext) => R;
+}
+
+function row<R, D extends RouteDelivery>(
+  first: boolean,
+  delivery: D,
+  byDefault: boolean,
+  decode: (r: WireReader, msgId: number, context: RouteContext) => R,
+): ResponseRoute<R> & { readonly delivery: D } {
+  return { first, delivery, byDefault, decode };
+}
+
+// The static information parts read to the end of the byte array they are given: hand them the
+// message cut at the frame's end (a view, no copy).
+function staticInfo(r: WireReader, isAscii: boolean) {
+  const records = handleStaticInfoResponse(r.bytes.subarray(0, r.end), r.pos, isAscii);
+  r.pos = r.end;
+  return records;
+}
+
+const DEFAULT = true;
+const OPT_IN = false;
+
+/** Every response id that has a decoder, by id. */
+export const RESPONSE_ROUTES = {
+  23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
+  24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
+  45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
+  101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
+  103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
+  223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
+  991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
+  996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
+  998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
+  999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+} as const;
+
+type Routes = typeof RESPONSE_ROUTES;
+type Decoded<Row> = Row extends ResponseRoute<infer R> ? R : never;
+type Delivered<Row> = Row extends { readonly delivery: "each" } ? ElementOf<Decoded<Row>> : Decoded<Row>;
+type ElementOf<T> = T extends readonly (infer E)[] ? E : never;
+
+/** The ids that have a decoder. */
+export type RoutedResponseId = keyof Routes;
+
+/** The ids whose records are broadcast to the listeners of the id. */
+export type BroadcastResponseId = {
+  [Id in RoutedResponseId]: Routes[Id]["delivery"] extends "one" | "each" ? Id : never;
+}[RoutedResponseId];
+
+/**
+ * The record a listener of each id receives: the decoder's record, or for ids whose decoder
+ * gives a list, one element of it. (The login and the concatenated response are acted on by the
+ * connection and broadcast nothing under their own ids.)
+ */
+export type ResponseRecordMap = { [Id in BroadcastResponseId]: Delivered<Routes[Id]> };
+
+/** The record type of a message id; `unknown` for ids without a decoder. */
+export type ResponseRecord<Id extends number> = Id extends BroadcastResponseId
+  ? ResponseRecordMap[Id]
+  : unknown;
+
+/** Which ids a connection decodes and broadcasts. */
+export type RouteSelection = "default" | "all";
+
+/** The ids each selection routes, in ascending order. */
+export function routedResponseIds(selection: RouteSelection = "default"): number[] {
+  const ids: number[] = [];
+  for (const key of Object.keys(RESPONSE_ROUTES)) {
+    const id = Number(key);
+    if (selection === "all" || routeOf(id)!.byDefault) ids.push(id);
+  }
+  return ids.sort((a, b) => a - b);
+}
+
+/** The table row of an id, or undefined for an id without a decoder. */
+export function routeOf(msgId: number): ResponseRoute | undefined {
+  return (RESPONSE_ROUTES as Record<number, ResponseRoute>)[msgId];
+}
+
+// Ids below this are looked up by array index on the receive path; the rest (the chart and
+// technical-information live ids spelled as letters) through a map.
+const DIRECT_IDS = 1024;
+
+/** The routes of one selection, shaped for a lookup per frame. */
+export interface RouteLookup {
+  readonly direct: readonly (ResponseRoute | undefined)[];
+  readonly wide: ReadonlyMap<number, ResponseRoute>;
+}
+
+/** Builds the lookup of a selection. */
+export function routeLookup(selection: RouteSelection = "default"): RouteLookup {
+  const direct: (ResponseRoute | undefined)[] = new Array(DIRECT_IDS).fill(undefined);
+  const wide = new Map<number, ResponseRoute>();
+  for (const id of routedResponseIds(selection)) {
+    const route = routeOf(id)!;
+    if (id >= 0 && id < DIRECT_IDS) direct[id] = route;
+    else wide.set(id, route);
+  }
+  return { direct, wide };
+}
+
+/** The row a lookup holds for an id. */
+export function lookupRoute(lookup: RouteLookup, msgId: number): ResponseRoute | undefined {
+  return msgId >>> 0 < DIRECT_IDS ? lookup.direct[msgId] : lookup.wide.get(msgId);
+}
+
+let names: Map<number, string> | undefined;
+
+// Built on first use from the catalogue's constant names. Only the response constants are read:
+// in the page build the catalogue's namespace is the page's global object, whose other members
+// may not be read this way.
+function catalogueNames(): Map<number, string> {
+  if (names) return names;
+  names = new Map();
+  const constants = catalogue as unknown as Record<string, unknown>;
+  for (const key of Object.keys(constants)) {
+    const match = /^RESPONSE_MSG_\d+_(.+)$/.exec(key);
+    const value = match ? constants[key] : undefined;
+    if (match && typeof value === "number" && !names.has(value)) names.set(value, match[1]!);
+  }
+  return names;
+}
+
+/** The catalogue name of a response id (the constant's name after its number), or undefined. */
+export function responseName(msgId: number): string | undefined {
+  return catalogueNames().get(msgId);
+}
