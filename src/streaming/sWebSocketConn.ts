@@ -20,8 +20,9 @@ import {
   Login_ACTION_LOGOUT,
   Login_ACTION_MULTILOGIN,
   RESPONSE_MSG_991_LOGIN,
+  RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT,
 } from "./sConstants.js";
-import { WireReader } from "./wire.js";
+import { releaseViewCache, WireReader } from "./wire.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
 export interface QVConnectionSetting {
@@ -42,6 +43,8 @@ export interface QVWebSocketLike {
   onclose: ((evt: unknown) => void) | null;
   onmessage: ((evt: { data: unknown }) => void) | null;
   onerror: ((evt: unknown) => void) | null;
+  /** Used to let go of a socket found dead (no heartbeat for three of its intervals). */
+  close?(code?: number, reason?: string): void;
 }
 
 /** A WebSocket constructor. */
@@ -51,6 +54,10 @@ export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 export interface QVConnectionOptions {
   WebSocket?: QVWebSocketConstructor;
   setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** Cancels a timer of `setTimeout` (the heartbeat watchdog re-arms its timer on every heartbeat). */
+  clearTimeout?: (handle: unknown) => void;
+  /** The clock that times heartbeats, in milliseconds. */
+  now?: () => number;
   /** Address of every reconnection; the configured streaming address when left out. */
   linkWebSocket?: string;
   /**
@@ -92,6 +99,12 @@ export interface QVWebSocketConnection {
   onMessage(event: { data: unknown }): void;
   receiveBinary(offset: number, buffer: Uint8Array, bufferLen: number): void;
   digestReponse(iOffset: number, buffer: Uint8Array): number;
+  /**
+   * Notes a heartbeat (999) of the current socket; the server time is not used. Once heartbeats
+   * have come, three of their intervals without one mean the socket is dead: it is closed and
+   * the reconnection policy runs. Without heartbeats nothing is watched.
+   */
+  updateHeartbeatTime(serverTime?: number): void;
 }
 
 /** `QVWebSocketConn(manager, setting, options?)`, callable with or without `new`. */
@@ -110,6 +123,10 @@ export interface QVWebSocketConnFactory {
 
 const CONNECTING = 0;
 const OPEN = 1;
+/** Heartbeat intervals without a heartbeat after which the socket counts as dead. */
+export const HEARTBEAT_MISSED_LIMIT = 3;
+// Heartbeats closer together than this (two in one burst) say nothing of the interval.
+const HEARTBEAT_MIN_INTERVAL = 500;
 /** The two header bytes read as one signed `short`. */
 const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
 const MIN_FRAME_LENGTH = 10;
@@ -119,6 +136,7 @@ function describeFailure(err: unknown): string {
   return String(err);
 }
 
+// Throws for a detached buffer (its bytes were handed elsewhere), as does reading it later.
 function toBytes(data: unknown): Uint8Array | null {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -137,30 +155,40 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
-// Login responses may carry a session ticket, which must never reach a log line in the clear: in
-// the byte dump of a dropped message, the ticket bytes of every login frame are written as zeros.
-function withoutTickets(buffer: Uint8Array, offset: number, failedAt: number): Uint8Array {
-  let out: Uint8Array | null = null;
-  let at = offset;
-  const { view, base } = new WireReader(buffer, 0);
-  while (at + 8 <= buffer.length && at <= failedAt) {
-    const length = view.getInt32(base + at + 2);
-    const isLogin = view.getInt16(base + at + 6) === RESPONSE_MSG_991_LOGIN;
-    const end = at === failedAt ? buffer.length : Math.min(at + length, buffer.length);
-    if (isLogin && at + 11 < end) {
-      out ??= buffer.slice();
-      out.fill(0, at + 11, end);
-    }
-    if (at === failedAt || length < MIN_FRAME_LENGTH) break;
-    at += length;
+/** The most bytes of a dropped message that its dump line shows; the line then gives the total. */
+export const DUMP_MAX_BYTES = 256;
+
+const LOGIN_ID_HI = RESPONSE_MSG_991_LOGIN >> 8;
+const LOGIN_ID_LO = RESPONSE_MSG_991_LOGIN & 0xff;
+// A login frame's ticket starts after its head (8), action, result and ticket length bytes.
+const LOGIN_TICKET_AT = 11;
+
+// The shown bytes of a dropped message, with the ticket bytes of every login frame written as zeros.
+// Login frames are found by their head wherever they sit (after a bad header, inside a concatenated
+// frame), not by walking frames, which is what failed. The dump line is masked again on its way to
+// the log, so a known ticket is caught in any case.
+function dumpBytes(buffer: Uint8Array): Uint8Array {
+  const shown = buffer.slice(0, Math.min(buffer.length, DUMP_MAX_BYTES));
+  for (let at = 0; at + 8 <= buffer.length && at < shown.length; at++) {
+    if (buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) continue;
+    if (buffer[at + 6] !== LOGIN_ID_HI || buffer[at + 7] !== LOGIN_ID_LO) continue;
+    const length =
+      ((buffer[at + 2]! << 24) | (buffer[at + 3]! << 16) | (buffer[at + 4]! << 8) | buffer[at + 5]!) >>> 0;
+    const ticketLength = buffer[at + 10] ?? 0;
+    // Neither the length field nor the ticket length is trusted alone: the farther end wins.
+    const end = Math.max(at + LOGIN_TICKET_AT + ticketLength, at + Math.min(length, shown.length));
+    if (at + LOGIN_TICKET_AT < shown.length) shown.fill(0, at + LOGIN_TICKET_AT, Math.min(end, shown.length));
   }
-  return out ?? buffer;
+  return shown;
 }
 
-function dropMessage(buffer: Uint8Array, offset: number, failedAt: number, bufferLen: number): void {
-  // Only build the byte list when it will be written: a message can hold thousands of frames.
+function dropMessage(buffer: Uint8Array, bufferLen: number): void {
+  // Only build the byte list when it will be written; it is capped, as a message may be huge.
   if (!isDebugEnabled()) return;
-  logDebug(`Message Received NOT ValidResponse: ${withoutTickets(buffer, offset, failedAt).join(",")}`);
+  const bytes = dumpBytes(buffer).join(",");
+  const more =
+    buffer.length > DUMP_MAX_BYTES ? `,... (first ${DUMP_MAX_BYTES} of ${buffer.length} bytes)` : "";
+  logDebug(`Message Received NOT ValidResponse: ${bytes}${more}`);
   logDebug(`buffer length ${bufferLen}`);
 }
 
@@ -172,6 +200,8 @@ export const QVWebSocketConn = function QVWebSocketConn(
 ): QVWebSocketConnection {
   let socket: QVWebSocketLike | undefined;
   const routes = routeLookup(options.route ?? "default");
+  // The heartbeat watchdog of the current socket: set up by `connect`.
+  let heartbeat: (() => void) | undefined;
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -214,6 +244,51 @@ export const QVWebSocketConn = function QVWebSocketConn(
       if (typeof Ctor !== "function") throw new Error("no WebSocket constructor is available");
       const ws = new Ctor(wsAddress);
       ws.binaryType = "arraybuffer";
+      const setTimer = options.setTimeout ?? globalThis.setTimeout;
+      const clearTimer = options.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as number));
+      const now = options.now ?? Date.now;
+      let ended = false;
+      let lastBeat: number | undefined;
+      let interval = 0;
+      let watchdog: unknown;
+      const stopWatching = (): void => {
+        if (watchdog !== undefined) clearTimer(watchdog);
+        watchdog = undefined;
+      };
+      // Every close, and a socket given up as dead, is handled once: the reconnection timer, then
+      // the disconnected broadcast.
+      const closed = (): void =>
+        guarded("close", () => {
+          if (ended) return;
+          ended = true;
+          stopWatching();
+          logDebug(`=== onClose :  readyState:${ws.readyState}`);
+          setTimer(() => conn.reconnect(), WEBSOCKET_RECONNECT_WAIT);
+          hub().broadcastConnectionDisconnectedResponse();
+        });
+      const dead = (): void => {
+        watchdog = undefined;
+        if (ended) return;
+        logDebug(`=== no heartbeat for ${HEARTBEAT_MISSED_LIMIT * interval} ms: the socket is dead`);
+        // Its close may take a minute to come, if at all: the socket is let go now, its later
+        // events are ignored, and the reconnection starts at once.
+        ws.onopen = null;
+        ws.onmessage = null;
+        ws.onclose = null;
+        ws.onerror = null;
+        guarded("closing a dead socket", () => ws.close?.());
+        closed();
+      };
+      heartbeat = () => {
+        if (ended) return;
+        const t = now();
+        if (lastBeat !== undefined && t - lastBeat >= HEARTBEAT_MIN_INTERVAL)
+          interval = Math.max(interval, t - lastBeat);
+        lastBeat = t;
+        if (interval === 0) return;
+        stopWatching();
+        watchdog = setTimer(dead, HEARTBEAT_MISSED_LIMIT * interval);
+      };
       ws.onopen = (evt) =>
         guarded("open", () => {
           logDebug("===Success Connected websocket");
@@ -228,13 +303,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
           });
           hub().broadcastConnectionConnectedResponse(evt);
         });
-      ws.onclose = () =>
-        guarded("close", () => {
-          logDebug(`=== onClose :  readyState:${ws.readyState}`);
-          const timer = options.setTimeout ?? globalThis.setTimeout;
-          timer(() => conn.reconnect(), WEBSOCKET_RECONNECT_WAIT);
-          hub().broadcastConnectionDisconnectedResponse();
-        });
+      ws.onclose = closed;
       ws.onmessage = (evt) => conn.onMessage(evt);
       ws.onerror = (evt) => {
         const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown };
@@ -271,14 +340,21 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     onMessage(event) {
-      const data = event?.data;
-      if (typeof data === "string") {
-        logDebug(`===Message Received: ${data}`);
-        return;
-      }
-      const bytes = toBytes(data);
-      if (bytes === null) {
-        logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
+      // The platform hands over the message: its getter may throw, its buffer may be detached.
+      let bytes: Uint8Array | null;
+      try {
+        const data = event?.data;
+        if (typeof data === "string") {
+          logDebug(`===Message Received: ${data}`);
+          return;
+        }
+        bytes = toBytes(data);
+        if (bytes === null) {
+          logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
+          return;
+        }
+      } catch (err) {
+        logError(`a received message could not be read: ${describeFailure(err)}`);
         return;
       }
       conn.receiveBinary(0, bytes, bytes.length);
@@ -297,19 +373,20 @@ export const QVWebSocketConn = function QVWebSocketConn(
         for (;;) {
           // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
           if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
-            dropMessage(buffer, offset, at, left);
+            dropMessage(buffer, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
           const length = left >= MIN_FRAME_LENGTH ? view.getInt32(base + at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
-            dropMessage(buffer, offset, at, left);
+            dropMessage(buffer, left);
             return;
           }
           // The table lookup and the common delivery are written out here rather than through
           // `route`, so the engine can inline the decoder and the hub into this loop.
           const msgId = view.getInt16(base + at + 6);
+          if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
           const row = lookupRoute(routes, msgId);
           if (row !== undefined) {
             const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
@@ -323,6 +400,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
       } catch (err) {
         // The rest of this message is dropped; the socket and the connection stay as they are.
         logError(`dropped the rest of a received message: ${describeFailure(err)}`);
+      } finally {
+        // Nothing of this message may stay reachable once it is handled (it can be megabytes).
+        releaseViewCache();
       }
     },
 
@@ -337,6 +417,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
       }
       route(hub(), r, iOffset, length, r.view.getInt16(head + 6));
       return length;
+    },
+
+    updateHeartbeatTime() {
+      heartbeat?.();
     },
   };
 
@@ -361,6 +445,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
   }
 
   function route(broadcast: QVBoardcastHub, r: WireReader, at: number, length: number, msgId: number): void {
+    if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
     const row = lookupRoute(routes, msgId);
     if (row === undefined) return;
     const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
