@@ -49,6 +49,7 @@ export {
   NewsLevelDepthError,
   type NewsPaddingBudget,
   newsPaddingBudget,
+  reportUnpadded,
 } from "./newsLevels.js";
 export {
   handleStaticInfoBasicDataResponse,

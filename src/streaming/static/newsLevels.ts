@@ -25,6 +25,18 @@ export const NEWS_PADDING_PER_BYTE = 4;
 /** What is left of a response's placeholder allowance; shared by every news part of the response. */
 export interface NewsPaddingBudget {
   left: number;
+  /** Sources appended without their padding, and the id of the first (for the response's one line). */
+  unpadded?: number;
+  firstUnpadded?: number;
+}
+
+/** Writes the one error line of a response whose news sources could not all be padded. */
+export function reportUnpadded(budget: NewsPaddingBudget): void {
+  if (!budget.unpadded) return;
+  logError(
+    `news sources appended unpadded: ${budget.unpadded} (first id ${budget.firstUnpadded}); the padding ` +
+      `would pass position ${NEWS_SOURCE_MAX_POSITION} or the response's allowance of placeholders`,
+  );
 }
 
 /** The placeholder allowance of a response whose body holds `bodyBytes` bytes. */
@@ -85,8 +97,9 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
 
 /**
  * Decodes the news category levels into `record.newsSource`; returns the offset after the part.
- * `budget` is the response's placeholder allowance (the router shares one across its sections);
- * left out, the part gets the allowance of the bytes from `index` to the end of `buffer`.
+ * `budget` is the response's placeholder allowance (the router shares one across its sections and
+ * reports what did not fit); left out, the part gets the allowance of the bytes from `index` to the
+ * end of `buffer` and reports by itself.
  */
 export function handleStaticInfoNewsListDynamicLevelResponse(
   buffer: Uint8Array,
@@ -94,8 +107,10 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
   langId: number,
   code: number,
   record: StaticInfoRecord,
-  budget: NewsPaddingBudget = newsPaddingBudget(buffer.length - index),
+  budget?: NewsPaddingBudget,
 ): number {
+  const own = budget === undefined;
+  const allowance = budget ?? newsPaddingBudget(buffer.length - index);
   const r = new WireReader(buffer, index);
   if (r.int() === 0) return r.pos;
   record.langId = langId;
@@ -103,8 +118,6 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
   record.iNoOfItemNum = sourceCount;
   const n = r.count(sourceCount, NODE_WIDTH);
   const newsSource: (NewsSource | NewsSourcePlaceholder)[] = [];
-  let unpadded = 0;
-  let firstUnpadded = 0;
   for (let s = 0; s < n; s++) {
     const sourceId = r.int();
     const source: NewsSource = { sourceId, desp: r.text(r.int()), newsGroup: [] };
@@ -122,22 +135,18 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
     );
     const padding = sourceId - newsSource.length;
     if (padding > 0) {
-      if (sourceId > NEWS_SOURCE_MAX_POSITION || padding > budget.left) {
-        if (unpadded++ === 0) firstUnpadded = sourceId;
+      if (sourceId > NEWS_SOURCE_MAX_POSITION || padding > allowance.left) {
+        if (!allowance.unpadded) allowance.firstUnpadded = sourceId;
+        allowance.unpadded = (allowance.unpadded ?? 0) + 1;
       } else {
-        budget.left -= padding;
+        allowance.left -= padding;
         while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
       }
     }
     newsSource.push(source);
   }
-  // One line per part, however many sources it concerns: the log is bounded by the message too.
-  if (unpadded > 0) {
-    logError(
-      `news sources appended unpadded: ${unpadded} (first id ${firstUnpadded}); the padding would pass ` +
-        `position ${NEWS_SOURCE_MAX_POSITION} or this response's allowance of placeholders`,
-    );
-  }
+  // One line however many sources it concerns: the log is bounded by the message too.
+  if (own) reportUnpadded(allowance);
   record.newsSource = newsSource;
   return r.pos;
 }

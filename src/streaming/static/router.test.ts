@@ -447,8 +447,9 @@ describe("bad input", () => {
     expect(padded).toBeLessThan(5 * body.length);
     // Each section's own source is still there, last in its list.
     expect(records.every((r) => r.newsSource?.at(-1)?.sourceId === 65536)).toBe(true);
-    // One line per section that ran out, not one per source.
-    expect(errors.mock.calls.length).toBeLessThanOrEqual(sections);
+    // One line for the response, however many sections ran out.
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain(`unpadded: ${sections - 1} (first id 65536)`);
   });
 
   it("a well-formed news answer keeps its padding under the shared allowance", () => {

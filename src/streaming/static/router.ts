@@ -48,6 +48,7 @@ import {
   handleStaticInfoNewsListDynamicLevelResponse,
   type NewsPaddingBudget,
   newsPaddingBudget,
+  reportUnpadded,
 } from "./newsLevels.js";
 import {
   handleStaticInfoBasicDataResponse,
@@ -246,5 +247,6 @@ export function handleStaticInfoResponse(
       result.push(section.target);
     }
   }
+  if (budget) reportUnpadded(budget);
   return result;
 }
