@@ -237,6 +237,15 @@ describe("the dump of a dropped message", () => {
     expect(dumpLine()).not.toContain("83,69,67");
   });
 
+  it("caps a large text message the same way", () => {
+    const { socket } = openConnection();
+    socket.receive(`tgt=TGT-secret-1 ${"x".repeat(10 * 1024 * 1024)}`);
+    const line = debugLines().find((l) => l.includes("===Message Received: "))!;
+    expect(line.length).toBeLessThan(600);
+    expect(line).toMatch(/\.\.\. \(first 256 of 10485777 characters\)$/);
+    expect(line).not.toContain("TGT-secret-1");
+  });
+
   it("writes nothing while debugging is off, whatever the size", () => {
     setDebugEnabled(false);
     const { socket } = openConnection();

@@ -345,7 +345,13 @@ export const QVWebSocketConn = function QVWebSocketConn(
       try {
         const data = event?.data;
         if (typeof data === "string") {
-          logDebug(`===Message Received: ${data}`);
+          if (!isDebugEnabled()) return;
+          // Capped like the byte dump: a text message may be as large as any other.
+          const shown =
+            data.length > DUMP_MAX_BYTES
+              ? `${data.slice(0, DUMP_MAX_BYTES)}... (first ${DUMP_MAX_BYTES} of ${data.length} characters)`
+              : data;
+          logDebug(`===Message Received: ${shown}`);
           return;
         }
         bytes = toBytes(data);
