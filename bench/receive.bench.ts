@@ -44,7 +44,12 @@ function walkers(deliver: Deliver, msgId: number): Record<Decoder, (m: Uint8Arra
   const owner: Record<string, unknown> = {};
   const hub = QVBoardcast(owner);
   owner.broadcast = hub;
-  const conn = QVWebSocketConn(owner, { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false });
+  // Route every id that has a decoder, so workloads of the opt-in families run through the same walk.
+  const conn = QVWebSocketConn(
+    owner,
+    { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false },
+    { route: "all" },
+  );
   hub.registerSingleMsgResponseListener(msgId, { onMsgResponse: deliver });
   return {
     ours: (m: Uint8Array) => conn.receiveBinary(0, m, m.length),

@@ -184,6 +184,48 @@ describe("built units", () => {
     expect((scope.PageOnLoad as () => number)()).toBe(42);
   });
 
+  it.each([
+    { setting: "", shown: false },
+    { setting: "0", shown: false },
+    { setting: "1", shown: true },
+  ])(
+    "puts the sample boxes into a page only with QV_PREVIEW_SAMPLES=1 (given: '$setting')",
+    async ({ setting, shown }) => {
+      put(
+        "pages/demo.html",
+        '<div id="s"><div class="nodata">none</div>\n  <!-- preview-samples: s -->\n</div><script src="js/pages/demo.js"></script>\n',
+      );
+      put(
+        "pages/demo/preview-samples.html",
+        '<template id="s">\n<div class="box2-item">88.350</div>\n</template>\n',
+      );
+      const lines: string[] = [];
+      await buildPages({ src, dist, env: { QV_PREVIEW_SAMPLES: setting }, log: (line) => lines.push(line) });
+      const page = readFileSync(join(dist, "demo.html"), "utf8");
+      expect(page).toContain('<div class="nodata">none</div>');
+      expect(page).not.toContain("preview-samples");
+      expect(page.includes('<div class="box2-item">88.350</div>')).toBe(shown);
+      expect(lines.some((line) => line.includes("preview samples"))).toBe(shown);
+    },
+  );
+
+  it("refuses a preview place that has no samples", async () => {
+    put("pages/demo.html", "<div>\n<!-- preview-samples: other -->\n</div>\n");
+    put("pages/demo/preview-samples.html", '<template id="s">x</template>\n');
+    await expect(buildPages({ src, dist, env: { QV_PREVIEW_SAMPLES: "1" }, log: () => {} })).rejects.toThrow(
+      /no preview samples for the section "other"/,
+    );
+  });
+
+  it("warns of a streaming port other than the service's and builds", async () => {
+    const lines: string[] = [];
+    const env = { QV_LINK_WEBSOCKET: "wss://test.example.com:9443" };
+    await buildPages({ src, dist, env, log: (line) => lines.push(line) });
+    expect(lines.filter((line) => line.includes("warning"))).toEqual([
+      `build-pages: warning: QV_LINK_WEBSOCKET "wss://test.example.com:9443" uses port 9443, not the streaming service's port 4511`,
+    ]);
+  });
+
   it("refuses a page with a module script", async () => {
     put("pages/bad.html", '<script type="module" src="x.js"></script>');
     await expect(buildPages({ src, dist, env: {}, log: () => {} })).rejects.toThrow(/classic scripts only/);
@@ -199,6 +241,8 @@ describe("build settings", () => {
         websocket: "ws://127.0.0.1:4511",
         combine: true,
         minify: false,
+        previewSamples: false,
+        warnings: [],
       },
     },
     {
@@ -207,12 +251,28 @@ describe("build settings", () => {
         QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
         QV_COMBINE_JS: "0",
         QV_MINIFY: "1",
+        QV_PREVIEW_SAMPLES: "1",
       },
       expected: {
         base: "https://q.example.com/orbicell",
         websocket: "wss://s.example.com:4511",
         combine: false,
         minify: true,
+        previewSamples: true,
+        warnings: [],
+      },
+    },
+    {
+      env: { QV_LINK_WEBSOCKET: "wss://test.example.com:9443" },
+      expected: {
+        base: "http://127.0.0.1:8080/orbicell",
+        websocket: "wss://test.example.com:9443",
+        combine: true,
+        minify: false,
+        previewSamples: false,
+        warnings: [
+          `QV_LINK_WEBSOCKET "wss://test.example.com:9443" uses port 9443, not the streaming service's port 4511`,
+        ],
       },
     },
   ])("reads $env", ({ env, expected }) => {
@@ -226,11 +286,11 @@ describe("build settings", () => {
     { QV_LINK_BASE: "https://user:pw@q.example.com/orbicell" },
     { QV_LINK_BASE: "not an address" },
     { QV_LINK_WEBSOCKET: "ws://s.example.com:4511" },
-    { QV_LINK_WEBSOCKET: "wss://s.example.com" },
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/stream" },
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
     { QV_COMBINE_JS: "yes" },
     { QV_MINIFY: "true" },
+    { QV_PREVIEW_SAMPLES: "yes" },
   ])("refuses %o", (env) => {
     expect(() => buildSettings(env)).toThrow(BuildError);
   });

@@ -6,7 +6,7 @@
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
-//   dist/<page>.html, dist/css/, dist/img/
+//   dist/<page>.html (icons inlined as SVG elements), dist/css/, dist/img/ (when src/pages/img exists)
 //
 // Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
 // whatever it imports from another unit through `globalThis` at call time, so the order in which units
@@ -26,7 +26,9 @@
 //
 // Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
 // local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
-// QV_MINIFY=1 minifies units and page scripts (readable output by default).
+// QV_MINIFY=1 minifies units and page scripts (readable output by default); QV_PREVIEW_SAMPLES=1 puts
+// the made-up sample boxes of src/pages/landing/preview-samples.html into the landing page's two static
+// sections, for design previews only (off by default: users never see invented figures).
 
 import {
   cpSync,
@@ -51,7 +53,9 @@ import {
   LOCAL_LINK_WEBSOCKET,
   linkBaseProblem,
   linkWebSocketProblem,
+  linkWebSocketWarning,
 } from "../src/config.js";
+import { inlineIcons } from "../src/pages/landing/icons.js";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE_ROOT = join(ROOT, "src");
@@ -76,6 +80,10 @@ export interface BuildSettings {
   websocket: string;
   combine: boolean;
   minify: boolean;
+  /** Put the made-up sample boxes into the two static sections (design previews only). */
+  previewSamples: boolean;
+  /** Settings that are allowed but unusual, for the person running the build. */
+  warnings: string[];
 }
 
 /** Reads and validates the build settings from the environment. */
@@ -84,14 +92,42 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   const websocket = env.QV_LINK_WEBSOCKET?.trim() || LOCAL_LINK_WEBSOCKET;
   const baseProblem = linkBaseProblem(base);
   if (baseProblem) throw new BuildError(`QV_LINK_BASE "${base}" ${baseProblem}`);
-  const wsProblem = linkWebSocketProblem(websocket, true);
+  const wsProblem = linkWebSocketProblem(websocket);
   if (wsProblem) throw new BuildError(`QV_LINK_WEBSOCKET "${websocket}" ${wsProblem}`);
+  const wsWarning = linkWebSocketWarning(websocket);
   const flag = (name: string, fallback: boolean): boolean => {
     const text = env[name]?.trim() ?? "";
     if (!["", "0", "1"].includes(text)) throw new BuildError(`${name} must be 0 or 1, not "${text}"`);
     return text === "" ? fallback : text === "1";
   };
-  return { base, websocket, combine: flag("QV_COMBINE_JS", true), minify: flag("QV_MINIFY", false) };
+  return {
+    base,
+    websocket,
+    combine: flag("QV_COMBINE_JS", true),
+    minify: flag("QV_MINIFY", false),
+    previewSamples: flag("QV_PREVIEW_SAMPLES", false),
+    warnings: wsWarning ? [`QV_LINK_WEBSOCKET "${websocket}" ${wsWarning}`] : [],
+  };
+}
+
+const PREVIEW_MARK = /^[ \t]*<!-- preview-samples: ([\w-]+) -->\n/gm;
+
+/**
+ * Fills the preview places of a page with the sample boxes of `samples` (the markup of
+ * preview-samples.html), or removes the places when `samples` is null, so that a build for users
+ * shows no made-up figures.
+ */
+export function placePreviewSamples(html: string, samples: string | null): string {
+  if (samples === null) return html.replace(PREVIEW_MARK, "");
+  const boxes = new Map<string, string>();
+  for (const match of samples.matchAll(/<template id="([\w-]+)">\n?([\s\S]*?)<\/template>/g)) {
+    boxes.set(match[1] as string, match[2] as string);
+  }
+  return html.replace(PREVIEW_MARK, (_all, section: string) => {
+    const found = boxes.get(section);
+    if (found === undefined) throw new BuildError(`no preview samples for the section "${section}"`);
+    return found;
+  });
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -379,6 +415,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   const dist = options.dist ?? join(ROOT, "dist");
   const log = options.log ?? ((line: string) => console.log(line));
   const links = buildSettings(options.env ?? process.env);
+  for (const warning of links.warnings) log(`build-pages: warning: ${warning}`);
   const define = {
     __QV_BUILD_LINK_BASE__: JSON.stringify(links.base),
     __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
@@ -423,7 +460,16 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
       if (/<script\b[^>]*\btype\s*=\s*["']?module/i.test(html)) {
         throw new BuildError(`${show(path)}: pages load classic scripts only (no type="module")`);
       }
-      write(dist, name, html);
+      const samplesFile = join(path.replace(/\.html$/, ""), "preview-samples.html");
+      const samples =
+        links.previewSamples && existsSync(samplesFile) ? readFileSync(samplesFile, "utf8") : null;
+      let page: string;
+      try {
+        page = inlineIcons(placePreviewSamples(html, samples));
+      } catch (error) {
+        throw new BuildError(`${show(path)}: ${(error as Error).message}`);
+      }
+      write(dist, name, page);
     }
     const main = join(path, "main.ts");
     if (statSync(path).isDirectory() && existsSync(main)) {
@@ -438,7 +484,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   }
   log(
     `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
-      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.previewSamples ? ", preview samples" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
   );
 }
 

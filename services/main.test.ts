@@ -46,6 +46,23 @@ describe("npm start", () => {
     expect(output()).toMatch(/--port must be a port number/);
   });
 
+  // With --build (as npm start runs) every option is checked before the build starts.
+  it.each([
+    { args: ["--build", "--prot", "8080"], message: "unknown option --prot (did you mean --port?)" },
+    { args: ["--build", "--ws-prot=0"], message: "unknown option --ws-prot (did you mean --ws-port?)" },
+    { args: ["--build", "--speed", "0"], message: "--speed must be a number above 0" },
+    { args: ["--build", "--port", ""], message: "--port must be a port number" },
+    { args: ["--build", "--dist", "dist"], message: "give one of them" },
+    { args: ["--build", "--users", "no-such-users.json"], message: "--users: no such file" },
+    { args: ["--dist", "no-such-folder"], message: "holds no built landing.html" },
+  ])("refuses $args before building anything", async ({ args, message }) => {
+    const { child, output } = run(args);
+    const [code] = await once(child, "exit");
+    expect(code).toBe(1);
+    expect(output()).toContain(message);
+    expect(output()).not.toMatch(/build-pages|build-local/);
+  });
+
   it("names the port in use when it cannot listen", async () => {
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));

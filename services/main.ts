@@ -1,7 +1,12 @@
 // `npm start`: the local snapshot and streaming services on loopback, with the built pages and the host
-// harness. Prints the addresses to open for each demo user; Ctrl-C stops both.
+// harness. Prints the addresses to open for each demo user; Ctrl-C stops both. Every option is checked
+// before anything is built or started, so a mistyped one is reported at once.
 
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { LOCAL_DIST } from "../scripts/paths.js";
+import { nearestName } from "../src/pages/content/nearestName.js";
 import { startServices } from "./server.js";
 
 const HELP = `Usage: npm start -- [options]
@@ -22,70 +27,115 @@ Options:
   --heartbeat <ms>
                   milliseconds between heartbeats on each streaming socket
                   (default 5000; 0 sends none)
-  --dist <dir>    folder of the built pages (default dist/)
+  --build         write the local build to build/local/ first (npm start does;
+                  the deployment build in dist/ is never touched)
+  --dist <dir>    serve the built pages of another folder instead, e.g. dist/
+                  (not with --build)
   -h, --help      show this text
 `;
+
+const OPTIONS = {
+  port: { type: "string" },
+  "ws-port": { type: "string" },
+  host: { type: "string" },
+  seed: { type: "string" },
+  speed: { type: "string" },
+  users: { type: "string" },
+  dist: { type: "string" },
+  "multi-login": { type: "string" },
+  heartbeat: { type: "string" },
+  build: { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+} as const;
+
+/** A mistake in the command line, reported without a stack. */
+class OptionError extends Error {}
+
+function parse(args: string[]) {
+  try {
+    return parseArgs({ args, options: OPTIONS, allowPositionals: false }).values;
+  } catch (error) {
+    const message = (error as Error).message;
+    const unknown = /Unknown option '(-{1,2})([^']*)'/.exec(message);
+    if (unknown) {
+      const near = nearestName(unknown[2] ?? "", Object.keys(OPTIONS));
+      throw new OptionError(
+        `unknown option ${unknown[1]}${unknown[2]}${near ? ` (did you mean --${near}?)` : ""}; see --help`,
+      );
+    }
+    throw new OptionError(`${message.replace(/\.$/, "")}; see --help`);
+  }
+}
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new Error(`${name} must be a port number, not "${value}"`);
+  if (value.trim() === "" || !Number.isInteger(n) || n < 0 || n > 65535)
+    throw new OptionError(`${name} must be a port number, not "${value}"`);
   return n;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, not "${value}"`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new OptionError(`${name} must be a number above 0, not "${value}"`);
   return n;
 }
 
-function whole(value: string, name: string): number {
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0)
-    throw new Error(`${name} must be a whole number of 0 or more, not "${value}"`);
+  if (value.trim() === "" || !Number.isInteger(n) || n < 0)
+    throw new OptionError(`${name} must be a whole number of 0 or more, not "${value}"`);
   return n;
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: "string" },
-      "ws-port": { type: "string" },
-      host: { type: "string" },
-      seed: { type: "string" },
-      speed: { type: "string" },
-      users: { type: "string" },
-      dist: { type: "string" },
-      "multi-login": { type: "string" },
-      heartbeat: { type: "string" },
-      help: { type: "boolean", short: "h" },
-    },
-  });
+  const values = parse(process.argv.slice(2));
   if (values.help) {
     process.stdout.write(HELP);
     return;
   }
   const multiLogin = values["multi-login"] ?? "allow";
   if (multiLogin !== "allow" && multiLogin !== "notify")
-    throw new Error('--multi-login must be "allow" or "notify"');
+    throw new OptionError('--multi-login must be "allow" or "notify"');
+  if (values.build && values.dist !== undefined)
+    throw new OptionError("--build writes build/local/ and --dist serves another folder: give one of them");
+  const httpPort = port(values.port, 8080, "--port");
+  const wsPort = port(values["ws-port"], 4511, "--ws-port");
+  const seed = number(values.seed, 1, "--seed");
+  const speed = number(values.speed, 1, "--speed");
+  const heartbeatMs = whole(values.heartbeat, 5000, "--heartbeat");
+  const host = values.host ?? "127.0.0.1";
+  if (values.users !== undefined && !existsSync(values.users))
+    throw new OptionError(`--users: no such file ${values.users}`);
+  const distDir = values.dist === undefined ? LOCAL_DIST : resolve(values.dist);
+  if (values.dist !== undefined && !existsSync(join(distDir, "landing.html")))
+    throw new OptionError(`--dist: ${values.dist} holds no built landing.html (npm run build writes dist/)`);
+
+  if (values.build) {
+    const { buildLocal } = await import("../scripts/build-local.js");
+    await buildLocal();
+  } else if (!existsSync(join(distDir, "landing.html"))) {
+    console.error("npm start: no local build yet: pages answer 404 until `npm run build:local` runs");
+  }
   // The market day starts at 10:00 Hong Kong time of today, so the figures look like a live session.
   const hkToday = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const services = await startServices({
-    httpPort: port(values.port, 8080, "--port"),
-    wsPort: port(values["ws-port"], 4511, "--ws-port"),
-    host: values.host ?? "127.0.0.1",
-    seed: number(values.seed, 1, "--seed"),
+    httpPort,
+    wsPort,
+    host,
+    seed,
     clock: {
       mode: "real",
-      speed: number(values.speed, 1, "--speed"),
+      speed,
       startTime: Date.parse(`${hkToday}T02:00:00Z`),
     },
     usersFile: values.users,
-    distDir: values.dist,
+    distDir,
     multiLogin,
-    heartbeatMs: values.heartbeat === undefined ? 5000 : whole(values.heartbeat, "--heartbeat"),
+    heartbeatMs,
   });
   const lines = [
     "Local services running:",

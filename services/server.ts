@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_DIST } from "../scripts/paths.js";
 import { createFaults, type Faults } from "./faults.js";
 import { handleRequest } from "./http/site.js";
 import { type ClockOptions, createMarketClock, type MarketClock } from "./market/clock.js";
@@ -31,7 +32,7 @@ export interface ServicesOptions {
   wsPort?: number;
   /** A loopback address. Default 127.0.0.1. */
   host?: string;
-  /** Folder of the built pages. Default dist/ of the repository. */
+  /** Folder of the built pages. Default: the local build, build/local/ (`npm run build:local`). */
   distDir?: string;
   /** Folder of the host harness. Default host/ of the repository. */
   hostDir?: string;
@@ -156,7 +157,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   // Sockets that send half a request, or nothing, are let go within seconds, not after Node's 300 s.
   const http = createServer({ ...HTTP_LIMITS, ...options.httpLimits }, (req, res) => {
     void handleRequest(req, res, {
-      distDir: options.distDir ?? join(ROOT, "dist"),
+      distDir: options.distDir ?? LOCAL_DIST,
       hostDir: options.hostDir ?? join(ROOT, "host"),
       snapshot: { model, users },
       users,

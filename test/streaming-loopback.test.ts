@@ -6,10 +6,9 @@ import { WebSocket, WebSocketServer } from "ws";
 import { QVBoardcast, type QVListener } from "../src/streaming/sBroadcast.js";
 import { QVMsgSender } from "../src/streaming/sMsgSender.js";
 import { QVWebSocketConn, type QVWebSocketConstructor } from "../src/streaming/sWebSocketConn.js";
-import { concatBytes, hex as rawHex, toHex } from "./hex.js";
+import { concatBytes, hex, toHex } from "./hex.js";
 
 /** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 let server: WebSocketServer;
 let address: string;

@@ -2,92 +2,15 @@
 // the same broadcasts; the table and the catalogue agree on which ids are routed.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  encodeBasicQuoteFirst,
-  encodeBasicQuoteLive,
-  encodePreviousClose,
-} from "../../services/streaming/encoders/basicQuote.js";
-import {
-  encodeErrorResponse,
-  encodeHeartbeat,
-  encodeLoginResponse,
-} from "../../services/streaming/encoders/session.js";
-import { encodeStaticInfoAscii } from "../../services/streaming/encoders/staticInfo.js";
-import { encodeTopRankingFirst, encodeTopRankingLive } from "../../services/streaming/encoders/topRanking.js";
 import { concatBytes, hex } from "../../test/hex.js";
+import { SAMPLE_FRAMES as FRAMES } from "../../test/sampleFrames.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
-import { type RouteSelection, responseName, routedResponseIds } from "./routes.js";
+import { type RouteSelection, responseName, routedResponseIds, routeOf } from "./routes.js";
 import { QVBoardcast } from "./sBroadcast.js";
 import { ROUTED_RESPONSE_MSG_IDS } from "./sConstants.js";
 import { type QVConnectionOwner, QVWebSocketConn } from "./sWebSocketConn.js";
-
-const quote = {
-  code: 1000000,
-  nominalType: "N",
-  high: 25.5,
-  low: 24.75,
-  nominal: 25.25,
-  open: 25,
-  volume: 2 ** 40 + 2 ** 31, // the low word has its top bit set
-  turnover: 123456789012,
-  iep: 25.125,
-  iev: 4294967295, // low word all ones: unsigned, not -1
-  lastUpdate: 93015,
-};
-const ranking = {
-  liveDate: 20261230,
-  liveTime: 93000,
-  sector: 1,
-  category: "G",
-  timestamp: 1767058200000,
-  market: 0,
-  entries: [
-    {
-      code: 700,
-      ccog: 0,
-      price: 402.5,
-      bid: 402.25,
-      ask: 402.75,
-      change: 3.5,
-      changePct: 0.875,
-      volume: 3e9,
-      turnover: 1.2e12,
-      tradeCount: 5,
-    },
-    {
-      code: 5,
-      ccog: 1,
-      price: 60.5,
-      bid: 60.25,
-      ask: 60.75,
-      change: -0.5,
-      changePct: -0.8125,
-      volume: 7,
-      turnover: 8,
-      tradeCount: 9,
-    },
-  ],
-};
-const head = { clientId: 1, windowId: 3, streamerId: 0, pageSize: 20, currentPage: 1, totalPages: 1 };
-
-/** One frame for every id the table decodes. */
-const FRAMES: Record<number, Uint8Array> = {
-  23: encodeBasicQuoteFirst(7, quote),
-  24: encodeBasicQuoteLive(quote),
-  // The worked previous-close response: window 1, stock 1000000, previous close 25.5.
-  45: hex("F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD"),
-  101: encodeStaticInfoAscii(2, 1, 1, [
-    { code: 700, name: "TENCENT", symbol: "0700" },
-    { code: 5, name: "HSBC" },
-  ]),
-  222: encodeTopRankingFirst(head, ranking),
-  223: encodeTopRankingLive(ranking),
-  991: encodeLoginResponse({ action: 1, result: 1 }),
-  998: encodeErrorResponse({ windowId: 1, msgId: 22, type: 1, code: 2 }),
-  999: encodeHeartbeat(93015),
-};
 
 /** A concatenated response (996) carrying the given frames. */
 function concatenated(...frames: Uint8Array[]): Uint8Array {
@@ -146,8 +69,10 @@ describe.each(["default", "all"] as const)("with route %s", (selection) => {
 
     expect(digested.events).toEqual(whole.events);
     expect(packed.events).toEqual(expectedPacked);
-    if (routed.includes(id)) expect(whole.events.length).toBeGreaterThan(0);
-    else expect(whole.events).toEqual([]);
+    // A routed id broadcasts something (the empty numeric static answer excepted); one that is
+    // not routed is skipped.
+    if (routed.includes(id) && id !== 103) expect(whole.events.length).toBeGreaterThan(0);
+    if (!routed.includes(id)) expect(whole.events).toEqual([]);
   });
 
   it("a live quote inside a concatenated response stays live; the walk follows each frame's own length", () => {
@@ -162,6 +87,14 @@ describe.each(["default", "all"] as const)("with route %s", (selection) => {
 });
 
 describe("routing selections", () => {
+  it("has a sample frame for every id that has a decoder", () => {
+    expect(
+      Object.keys(FRAMES)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(routedResponseIds("all"));
+  });
+
   it("routes by default exactly the catalogue's routed ids", () => {
     expect(routedResponseIds("default")).toEqual([...ROUTED_RESPONSE_MSG_IDS].sort((a, b) => a - b));
   });
@@ -194,8 +127,11 @@ describe("decodeFrame", () => {
     const all = recorder("all");
     all.conn.onMessage({ data: FRAMES[id]! });
     const broadcast = all.events.filter((e) => e[0] === "msg").map((e) => e[2]);
-    if (id === 101) expect(decoded.record).toEqual(broadcast);
-    else if (id === 991) expect(decoded.record).toEqual({ action: 1, result: 1 });
+    const delivery = routeOf(id)!.delivery;
+    if (delivery === "each") expect(decoded.record).toEqual(broadcast);
+    else if (delivery === "login") expect(decoded.record).toEqual({ action: 1, result: 1 });
+    else if (delivery === "frames")
+      expect((decoded.record as { record: unknown }[]).map((f) => f.record)).toEqual(broadcast);
     else expect([decoded.record]).toEqual(broadcast);
     expect(events).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { concatBytes, hex as rawHex } from "../../test/hex.js";
+import { concatBytes, hex } from "../../test/hex.js";
 import { LINK_WEBSOCKET } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
@@ -16,7 +16,6 @@ vi.mock("./static/index.js", () => ({
 }));
 
 /** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 class FakeSocket implements QVWebSocketLike {
   static instances: FakeSocket[] = [];

@@ -5,7 +5,6 @@ import { LINK_WEBSOCKET } from "../../config.js";
 import { logDebug } from "../../core/debug_manager.js";
 import { onSessionFail } from "../../core/general.js";
 import type { BasicQuoteRecord, PreviousCloseRecord } from "../../streaming/decoders/basicQuote.js";
-import type { ResponseRecordMap } from "../../streaming/routes.js";
 import { QVBoardcast } from "../../streaming/sBroadcast.js";
 import {
   MARKET_HK,
@@ -16,6 +15,7 @@ import {
 import { QVMsgSender } from "../../streaming/sMsgSender.js";
 import { getIndexIdForStreamer, getIndexIdForStreamerReverse } from "../../streaming/sUtil.js";
 import { type QVConnectionSetting, QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
+import { markLive, noteLiveData } from "./figureMarks.js";
 import {
   SetData_Index_Change,
   SetData_Index_Last,
@@ -47,11 +47,9 @@ export interface LandingStreamer extends RecoverableStreamer {
   onLoginResponse(success: boolean): void;
   onMultiLoginResponse(success?: boolean): void;
   onLogoutResponse(success?: boolean): void;
-  onMsgResponse(msgId: number, data: ResponseRecordMap[StreamerMsgId]): void;
+  /** Takes the records of 23, 24 and 45 (only the fields it reads are required). */
+  onMsgResponse(msgId: number, data: BasicQuoteFields | PreviousCloseFields): void;
 }
-
-/** The ids the streamer listens to. */
-type StreamerMsgId = 23 | 24 | 45;
 
 /** Last nominal price per security code. */
 export const objNominals: Record<number, number> = {};
@@ -122,7 +120,11 @@ export function StreamerManager(): LandingStreamer {
   self.broadcast = QVBoardcast(self);
 
   self.onConnectionConnectedResponse = () => logDebug("===Success Connected");
-  self.onConnectionDisconnectedResponse = () => logDebug("===WS Disconnected");
+  // The figures stay on screen while the connection retries, marked as not live until data flows.
+  self.onConnectionDisconnectedResponse = () => {
+    logDebug("===WS Disconnected");
+    markLive(false);
+  };
   self.onLoginResponse = (success: boolean) => {
     if (!success) {
       logDebug("===Login failed");
@@ -149,13 +151,18 @@ export function StreamerManager(): LandingStreamer {
   };
   self.onMsgResponse = (msgId, data) => {
     if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      const quote = data as ResponseRecordMap[23];
-      if (quote.windowId === self.windowId) handleStreamerBasicQuote(quote);
+      const quote = data as BasicQuoteFields;
+      if (quote.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerBasicQuote(quote);
     } else if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      handleStreamerBasicQuote(data as ResponseRecordMap[24]);
+      noteLiveData();
+      handleStreamerBasicQuote(data as BasicQuoteFields);
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      const close = data as ResponseRecordMap[45];
-      if (close.windowId === self.windowId) handleStreamerPreviousClose(close);
+      const close = data as PreviousCloseFields;
+      if (close.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerPreviousClose(close);
     }
   };
 
