@@ -58,6 +58,8 @@ export interface FuzzReport {
   /** Messages that took longer than the slow limit, and the slowest one. */
   slow: number;
   slowest: { ms: number; what: string };
+  /** Slow messages by the id and mutation of their frame under test. */
+  slowBy: Map<string, number>;
   /** Documented failures, by kind. */
   documented: Map<string, number>;
   /** Messages by the id of their mutated frame. */
@@ -400,6 +402,7 @@ export function runFuzz(options: FuzzOptions): FuzzReport {
     outsideReads: 0,
     slow: 0,
     slowest: { ms: 0, what: "" },
+    slowBy: new Map(),
     documented: new Map(),
     byId: new Map(),
     heapBefore: Number.NaN,
@@ -496,7 +499,11 @@ export function runFuzz(options: FuzzOptions): FuzzReport {
       const msB = handle(b);
       const gotB = stringify(delivered);
       const ms = Math.max(msA, msB);
-      if (ms > slowMs) report.slow++;
+      if (ms > slowMs) {
+        report.slow++;
+        const kind = `${msgId} ${mutation}`;
+        report.slowBy.set(kind, (report.slowBy.get(kind) ?? 0) + 1);
+      }
       if (ms > report.slowest.ms) report.slowest = { ms, what };
       if (gotA !== gotB || errA.join("\n") !== errors.join("\n")) {
         report.outsideReads++;
@@ -558,6 +565,7 @@ export function formatReport(r: FuzzReport): string {
     `  unexpected failures           ${[...r.unexpected.values()].reduce((a, b) => a + b, 0)}${r.unexpected.size ? ` (${list(r.unexpected)})` : ""}`,
     `  reads outside a frame         ${r.outsideReads}`,
     `  slow messages (> ${SLOW_MS} ms)      ${r.slow}; slowest ${r.slowest.ms.toFixed(2)} ms (${r.slowest.what})`,
+    `  slow, by id and mutation      ${list(r.slowBy)}`,
     `  heap growth                   ${growth}`,
     `  documented failures           ${list(r.documented)}`,
     `  messages by id                ${list(r.byId)}`,
