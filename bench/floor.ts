@@ -30,7 +30,7 @@ function text(b: Uint8Array, start: number, n: number): string {
 
 const long = (v: DataView, p: number) => v.getInt32(p) * 4294967296 + v.getUint32(p + 4);
 
-/** Walks every frame of `b` and delivers the decoded records of ids 24, 222 and 101. */
+/** Walks every frame of `b` and delivers the decoded records of ids 24, 222, 101, 232 and 172. */
 export function floorReceive(b: Uint8Array, deliver: Deliver): void {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   let off = 0;
@@ -109,7 +109,142 @@ export function floorReceive(b: Uint8Array, deliver: Deliver): void {
         }
         deliver(id, record);
       }
+    } else if (id === 232) {
+      deliver(id, floorNewsList(b, v, p));
+    } else if (id === 172) {
+      deliver(id, floorHeatMapFirst(v, p));
     }
     off += length;
   }
+}
+
+function intList(v: DataView, p: number, n: number): number[] {
+  const list: number[] = [];
+  for (let i = 0; i < n; i++) list.push(v.getInt32(p + 4 * i));
+  return list;
+}
+
+function floorNewsList(b: Uint8Array, v: DataView, p: number) {
+  const lang = v.getInt8(p + 13);
+  const count = v.getInt32(p + 35);
+  const newsList = [];
+  let q = p + 39;
+  for (let i = 0; i < count; i++) {
+    const itemLength = v.getInt32(q);
+    let f = q + 4;
+    q = f + itemLength;
+    const sourceId = v.getInt32(f);
+    const newsDate = v.getInt32(f + 4);
+    const newsTime = v.getInt32(f + 8);
+    const idLength = v.getInt8(f + 12);
+    const newsId = text(b, f + 13, idLength);
+    f += 13 + idLength;
+    const titleLength = v.getInt16(f);
+    const newsTitle = text(b, f + 2, titleLength);
+    f += 2 + titleLength;
+    const numberOfGroup = v.getInt32(f);
+    const groupId = intList(v, f + 4, numberOfGroup);
+    f += 4 + 4 * numberOfGroup;
+    const numberOfStock = v.getInt32(f);
+    const stockId = intList(v, f + 4, numberOfStock);
+    newsList.push({
+      langId: lang,
+      sourceId,
+      newsDate,
+      newsTime,
+      newsId,
+      newsTitle,
+      numberOfGroup,
+      groupId,
+      numberOfStock,
+      stockId,
+    });
+  }
+  return {
+    windowId: v.getInt8(p + 3),
+    marketId: v.getInt8(p + 2),
+    messageDate: v.getInt32(p + 5),
+    messageTime: v.getInt32(p + 9),
+    lang,
+    echo: v.getInt32(p + 23),
+    totalNumberOfNews: v.getInt32(p + 27),
+    currentPageNumber: v.getInt32(p + 31),
+    numberOfNewsForCurrentPage: count,
+    newsList,
+  };
+}
+
+interface FloorHeatMap {
+  msgId: number;
+  marketId: number;
+  windowId: number;
+  date: number;
+  time: number;
+  localAppID: number;
+  chartType: number;
+  stockListID: number;
+  chartMap: Record<number, unknown>;
+  chartNum: number;
+  appID: number;
+}
+
+// The floor's own data cache: stock list and feed type to chart type to record.
+const heatMaps = new Map<string, Map<number, FloorHeatMap>>();
+
+function floorCeiling(t: number, k: number): number {
+  let m = Math.floor(t / 10000) * 60 + (Math.floor(t / 100) % 100) + (t % 100 > 0 ? 1 : 0);
+  if (m % k !== 0) m += k - (m % k);
+  return Math.floor(m / 60) * 10000 + (m % 60) * 100;
+}
+
+function floorHeatMapFirst(v: DataView, p: number): FloorHeatMap {
+  const feedType = v.getInt16(p + 14);
+  const stockListID = v.getInt32(p + 17);
+  const chartType = v.getInt16(p + 23);
+  const charts = v.getInt16(p + 25);
+  const chartMap: Record<number, unknown> = {};
+  let chartNum = 0;
+  let q = p + 27;
+  for (let c = 0; c < charts; c++) {
+    const timestamp = v.getInt32(q);
+    const n = v.getInt16(q + 4);
+    q += 6;
+    const stockObjList = new Array(n);
+    for (let i = 0; i < n; i++, q += 36) {
+      const nominal = v.getFloat32(q + 12);
+      const shardedIssue = long(v, q + 20);
+      stockObjList[i] = {
+        stockId: v.getInt32(q),
+        turnover: long(v, q + 4),
+        nominal,
+        pctChange: v.getFloat32(q + 16),
+        shardedIssue,
+        volume: long(v, q + 28),
+        marketCap: nominal === 0 ? shardedIssue : shardedIssue * nominal,
+      };
+    }
+    const bucket = floorCeiling(timestamp, chartType);
+    if (chartMap[bucket] === undefined) chartNum++;
+    chartMap[bucket] = { timestamp, stockObjList };
+  }
+  const key = `${stockListID}_${feedType}`;
+  let byType = heatMaps.get(key);
+  if (byType === undefined) {
+    byType = new Map();
+    heatMaps.set(key, byType);
+  }
+  const info: FloorHeatMap = byType.get(chartType) ?? ({} as FloorHeatMap);
+  info.msgId = 172;
+  info.marketId = v.getInt8(p + 2);
+  info.windowId = v.getInt8(p + 3);
+  info.date = v.getInt32(p + 5);
+  info.time = v.getInt32(p + 9);
+  info.localAppID = v.getInt8(p + 13);
+  info.chartType = chartType;
+  info.stockListID = stockListID;
+  info.chartMap = chartMap;
+  info.chartNum = chartNum;
+  info.appID = 6;
+  byType.set(chartType, info);
+  return info;
 }

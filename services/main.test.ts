@@ -35,15 +35,27 @@ describe("npm start", () => {
     const { child, output } = run(["--help"]);
     const [code] = await once(child, "exit");
     expect(code).toBe(0);
-    for (const option of ["--port", "--ws-port", "--seed", "--speed", "--users"])
+    for (const option of [
+      "--port",
+      "--ws-port",
+      "--seed",
+      "--speed",
+      "--users",
+      "--record",
+      "--replay-speed",
+    ])
       expect(output()).toContain(option);
   });
 
-  it("refuses a bad option value with a clear message", async () => {
-    const { child, output } = run(["--port", "http"]);
+  it.each([
+    { args: ["--port", "http"], message: /--port must be a port number/ },
+    { args: ["--replay-speed", "2"], message: /--replay-speed goes with --replay/ },
+    { args: ["--replay", "README.md"], message: /README\.md:1: not a JSON line/ },
+  ])("refuses $args with a clear message", async ({ args, message }) => {
+    const { child, output } = run(args);
     const [code] = await once(child, "exit");
     expect(code).toBe(1);
-    expect(output()).toMatch(/--port must be a port number/);
+    expect(output()).toMatch(message);
   });
 
   // With --build (as npm start runs) every option is checked before the build starts.

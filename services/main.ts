@@ -31,6 +31,10 @@ Options:
                   the deployment build in dist/ is never touched)
   --dist <dir>    serve the built pages of another folder instead, e.g. dist/
                   (not with --build)
+  --record <file> write every message the streaming service sends, with its time, to the file
+  --replay <file> send a recorded session to each client that logs in, instead of the market
+  --replay-speed <x>
+                  replay speed, 2 plays twice as fast as recorded (default 1)
   -h, --help      show this text
 `;
 
@@ -45,6 +49,9 @@ const OPTIONS = {
   "multi-login": { type: "string" },
   heartbeat: { type: "string" },
   build: { type: "boolean" },
+  record: { type: "string" },
+  replay: { type: "string" },
+  "replay-speed": { type: "string" },
   help: { type: "boolean", short: "h" },
 } as const;
 
@@ -97,6 +104,11 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  if (values["replay-speed"] !== undefined && values.replay === undefined)
+    throw new OptionError("--replay-speed goes with --replay");
+  if (values.replay !== undefined && !existsSync(values.replay))
+    throw new OptionError(`--replay: no such file ${values.replay}`);
+  const replaySpeed = number(values["replay-speed"], 1, "--replay-speed");
   const multiLogin = values["multi-login"] ?? "allow";
   if (multiLogin !== "allow" && multiLogin !== "notify")
     throw new OptionError('--multi-login must be "allow" or "notify"');
@@ -136,6 +148,9 @@ async function main(): Promise<void> {
     distDir,
     multiLogin,
     heartbeatMs,
+    record: values.record,
+    replay: values.replay,
+    replaySpeed,
   });
   const lines = [
     "Local services running:",
@@ -146,6 +161,8 @@ async function main(): Promise<void> {
     "Landing page for each demo user:",
     ...services.users.map((u) => `  ${u.label.padEnd(32)} ${services.landingUrl(u)}`),
     "",
+    ...(values.record ? [`Recording what the streaming service sends to ${values.record}`, ""] : []),
+    ...(values.replay ? [`Replaying ${values.replay} to each client that logs in`, ""] : []),
     "Press Ctrl-C to stop.",
   ];
   console.log(lines.join("\n"));

@@ -15,6 +15,7 @@ import {
   LOGIN_ACTION_LOGOUT,
   LOGIN_ACTION_MULTILOGIN,
 } from "./streaming/encoders/session.js";
+import { createRecorder, readRecording, replayPlan } from "./streaming/recording.js";
 import {
   type StreamingService,
   type StreamingServiceOptions,
@@ -54,6 +55,12 @@ export interface ServicesOptions {
     StreamingServiceOptions,
     "maxQuoteSubscriptions" | "maxRankSubscriptions" | "loginTimeoutMs"
   >;
+  /** Records every message the streaming service sends into this file (JSON lines, see recording.ts). */
+  record?: string;
+  /** Replays this recording to each client that logs in, instead of streaming the model. */
+  replay?: string;
+  /** Speed of the replay: 2 plays twice as fast as recorded. Default 1. */
+  replaySpeed?: number;
 }
 
 /** The running services. */
@@ -121,6 +128,14 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const model = createMarketModel(options.seed ?? 1, clock);
   const log = createRequestLog();
   let streaming: StreamingService | undefined;
+  const replaySpeed = options.replaySpeed ?? 1;
+  if (!(replaySpeed > 0) || !Number.isFinite(replaySpeed))
+    throw new RangeError(`the replay speed must be a number above 0, not ${replaySpeed}`);
+  // Read before anything listens, so that a bad file stops the start with its line.
+  const replay = options.replay
+    ? { steps: replayPlan(readRecording(options.replay)), speed: replaySpeed }
+    : undefined;
+  const recorder = options.record ? createRecorder(options.record) : undefined;
 
   const faults = createFaults(() => streaming!, {
     multiLogin: () => encodeLoginResponse({ action: LOGIN_ACTION_MULTILOGIN, result: 1 }),
@@ -179,6 +194,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       multiLogin: options.multiLogin ?? "allow",
       heartbeatMs: options.heartbeatMs,
       ...options.streamLimits,
+      recorder,
+      replay,
     });
     const httpPort = await listen(http, options.httpPort ?? 8080, host);
     const httpUrl = `http://${urlHost}:${httpPort}`;
@@ -208,12 +225,14 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
           http.close(() => resolve());
           http.closeAllConnections();
         });
+        await recorder?.close();
       },
     };
   } catch (error) {
     clock.stop();
     await streaming?.close();
     http.close();
+    await recorder?.close().catch(() => {});
     throw error;
   }
 }

@@ -120,6 +120,7 @@ class FakeSocket implements QVWebSocketLike {
     FakeSocket.last = this;
   }
   send(): void {}
+  close(): void {}
 }
 
 /** A login answer (991) carrying a ticket: action 1, result 1, ticket length, ticket. */

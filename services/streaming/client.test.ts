@@ -153,7 +153,7 @@ describe("a live session through the client library", () => {
     };
     const setting = { b: user.b, u: user.u, tgt: user.tgt, isUseTGT: true, isLoginSuccess: false };
     const connection = QVWebSocketConn(owner as never, setting, {
-      WebSocket: WebSocket as never,
+      WebSocket,
       linkWebSocket: services.wsUrl,
       setTimeout: () => 0,
     });

@@ -39,9 +39,20 @@ export function getString(key: string): string {
   return Object.hasOwn(entry, lang) ? (entry[lang] ?? "") : "";
 }
 
+/**
+ * What `RefreshLanguage` needs of a page: the DOM's document or any of its elements fits. Declared here
+ * so that the library's types compile in a project without the DOM's.
+ */
+export interface TranslatableRoot {
+  querySelectorAll(selectors: string): ArrayLike<{
+    textContent: string | null;
+    getAttribute(name: string): string | null;
+  }>;
+}
+
 /** Fills every element of class "lang" that has a "langkey" with its text, as plain text. */
-export function RefreshLanguage(root?: ParentNode): void {
-  const scope = root ?? (globalThis as { document?: Document }).document;
+export function RefreshLanguage(root?: TranslatableRoot): void {
+  const scope = root ?? (globalThis as { document?: TranslatableRoot }).document;
   if (!scope) return;
   for (const element of Array.from(scope.querySelectorAll(".lang[langkey]"))) {
     element.textContent = getString(element.getAttribute("langkey") ?? "");

@@ -6,6 +6,9 @@
 
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { readDataForex } from "./decoders/forex.js";
+import { readNewsContent, readNewsListMultiple, readNewsLive, readRadaLive } from "./decoders/news.js";
+import { readRuzeDadad } from "./decoders/ruzeDadad.js";
 import {
   type FrameDigester,
   readConcatenated,
@@ -13,7 +16,9 @@ import {
   readLoginResponse,
   readSystemError,
 } from "./decoders/sessionControl.js";
+import { readStockSearch } from "./decoders/stockSearch.js";
 import { readTopRanking } from "./decoders/topRanking.js";
+import { readWorldIndex } from "./decoders/worldIndex.js";
 import { handleStaticInfoResponse } from "./static/index.js";
 import type { WireReader } from "./wire.js";
 
@@ -70,8 +75,20 @@ export const RESPONSE_ROUTES = {
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  113: row(true, "one", OPT_IN, (r) => readStockSearch(r)),
+  122: row(true, "one", OPT_IN, (r, id) => readWorldIndex(r, true, id)),
+  123: row(true, "one", OPT_IN, (r, id) => readDataForex(r, true, id)),
+  124: row(false, "one", OPT_IN, (r, id) => readWorldIndex(r, false, id)),
+  125: row(false, "one", OPT_IN, (r, id) => readDataForex(r, false, id)),
+  // Heat map and horse racing (and the other ruze-dadad applications), by application id.
+  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  213: row(false, "one", OPT_IN, (r) => readRadaLive(r)),
   222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
   223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
+  232: row(true, "one", OPT_IN, (r) => readNewsListMultiple(r)),
+  234: row(true, "one", OPT_IN, (r) => readNewsContent(r)),
+  236: row(false, "one", OPT_IN, (r) => readNewsLive(r)),
   991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),

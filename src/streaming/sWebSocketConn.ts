@@ -34,31 +34,37 @@ export interface QVConnectionSetting {
   isLoginSuccess: boolean;
 }
 
+/**
+ * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
+ * browser's socket declares `(ev: MessageEvent) => any`, `ws` declares `(event: WebSocket.MessageEvent)
+ * => void`, and both must fit without a cast although the connection reads only a few fields.
+ */
+export type QVSocketHandler<E> = { handle(evt: E): void }["handle"];
+
 /** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface QVWebSocketLike {
   readonly readyState: number;
   binaryType: string;
   send(data: Uint8Array): void;
-  onopen: ((evt: unknown) => void) | null;
-  onclose: ((evt: unknown) => void) | null;
-  onmessage: ((evt: { data: unknown }) => void) | null;
-  onerror: ((evt: unknown) => void) | null;
-  /** Used to let go of a socket found dead (no heartbeat for three of its intervals). */
-  close?(code?: number, reason?: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: QVSocketHandler<unknown> | null;
+  onclose: QVSocketHandler<unknown> | null;
+  onmessage: QVSocketHandler<{ data: unknown }> | null;
+  onerror: QVSocketHandler<unknown> | null;
 }
 
-/** A WebSocket constructor. */
+/** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
 export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 
 /** The platform seams; each defaults to the global of the same name at the moment it is needed. */
 export interface QVConnectionOptions {
   WebSocket?: QVWebSocketConstructor;
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Cancels a timer of `setTimeout` (the heartbeat watchdog re-arms its timer on every heartbeat). */
-  clearTimeout?: (handle: unknown) => void;
+  /** Cancels what `setTimeout` started; used by `close()` and by the heartbeat watchdog. */
+  clearTimeout?: (handle: never) => void;
   /** The clock that times heartbeats, in milliseconds. */
   now?: () => number;
-  /** Address of every reconnection; the configured streaming address when left out. */
+  /** Address of every reconnection; when left out, the address the last `connect` was given. */
   linkWebSocket?: string;
   /**
    * Which response ids are decoded and broadcast: "default" the seven ids the landing page
@@ -67,6 +73,28 @@ export interface QVConnectionOptions {
    */
   route?: RouteSelection;
 }
+
+/**
+ * What the connection reports beside the hub's broadcasts, each with its reason. Our addition: the
+ * hub's connection and login broadcasts carry no reason at all.
+ */
+export type QVConnectionEvent =
+  | { type: "open"; address: string }
+  /** The socket failed; `cause` is what the platform gave (ws: the Error with its `code`). */
+  | { type: "socketError"; address: string; message: string; cause: unknown }
+  | { type: "disconnected"; address: string; code: number | undefined; reason: string }
+  /** The login answer: `result` 1 logged in; other values above 0 also count as success. */
+  | { type: "loggedIn"; result: number }
+  | { type: "loginRefused"; result: number }
+  | { type: "multiLogin"; result: number }
+  | { type: "logout"; result: number }
+  /** The retry limit was reached: no more attempts until `connect` is called again. */
+  | { type: "gaveUp"; address: string; attempts: number; lastReason: string }
+  /** `close()` was called; nothing more follows. */
+  | { type: "closed" };
+
+/** Gets the connection's events. */
+export type QVConnectionEventListener = (event: QVConnectionEvent) => void;
 
 /** The parts of the streaming owner that the connection uses. */
 export interface QVConnectionOwner {
@@ -91,6 +119,10 @@ export interface QVWebSocketConnection {
   mapPauseReconnect: boolean;
   /** The current socket; absent until the first `connect`. */
   readonly socket: QVWebSocketLike | undefined;
+  /** The address of the last `connect`, where reconnections go. */
+  readonly address: string | undefined;
+  /** True once `close()` was called. */
+  readonly closed: boolean;
   connect(wsAddress: string): void;
   reconnect(): void;
   pauseTimeReconnect(): void;
@@ -100,9 +132,16 @@ export interface QVWebSocketConnection {
   receiveBinary(offset: number, buffer: Uint8Array, bufferLen: number): void;
   digestReponse(iOffset: number, buffer: Uint8Array): number;
   /**
+   * Closes the socket and cancels every pending reconnection; a closed connection stays closed
+   * (`connect` throws). Our addition for library users: the page never closes its connection.
+   */
+  close(): void;
+  /** Adds a listener of the connection's events; returns the function that removes it. */
+  addConnectionListener(listener: QVConnectionEventListener): () => void;
+  /**
    * Notes a heartbeat (999) of the current socket; the server time is not used. Once heartbeats
    * have come, three of their intervals without one mean the socket is dead: it is closed and
-   * the reconnection policy runs. Without heartbeats nothing is watched.
+   * the reconnection policy runs. Without heartbeats nothing is watched. Our addition.
    */
   updateHeartbeatTime(serverTime?: number): void;
 }
@@ -123,6 +162,7 @@ export interface QVWebSocketConnFactory {
 
 const CONNECTING = 0;
 const OPEN = 1;
+const NORMAL_CLOSURE = 1000;
 /** Heartbeat intervals without a heartbeat after which the socket counts as dead. */
 export const HEARTBEAT_MISSED_LIMIT = 3;
 // Heartbeats closer together than this (two in one burst) say nothing of the interval.
@@ -200,8 +240,25 @@ export const QVWebSocketConn = function QVWebSocketConn(
 ): QVWebSocketConnection {
   let socket: QVWebSocketLike | undefined;
   const routes = routeLookup(options.route ?? "default");
+  let lastAddress: string | undefined;
+  let closed = false;
+  let lastReason = "";
+  // Sockets not yet closed and reconnection timers not yet fired: what close() must stop.
+  const sockets = new Set<QVWebSocketLike>();
+  const timers = new Set<unknown>();
+  let listeners: readonly QVConnectionEventListener[] = [];
   // The heartbeat watchdog of the current socket: set up by `connect`.
   let heartbeat: (() => void) | undefined;
+
+  function emit(event: QVConnectionEvent): void {
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch (err) {
+        logError(`connection listener failed on ${event.type}: ${describeFailure(err)}`);
+      }
+    }
+  }
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -221,6 +278,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
 
   function loginOutcome(login: LoginRecord): void {
     const { action, result } = login;
+    if (action === Login_ACTION_LOGIN) emit({ type: result > 0 ? "loggedIn" : "loginRefused", result });
+    else if (action === Login_ACTION_MULTILOGIN) emit({ type: "multiLogin", result });
+    else if (action === Login_ACTION_LOGOUT) emit({ type: "logout", result });
     if (result === 1 && action === Login_ACTION_LOGIN) setting.isLoginSuccess = true;
     if (result !== 0 && action === Login_ACTION_LOGIN) conn.resetPauseTimeReconnect();
     if (action === Login_ACTION_LOGIN) hub().broadcastLoginResponse(result > 0);
@@ -236,48 +296,77 @@ export const QVWebSocketConn = function QVWebSocketConn(
     get socket() {
       return socket;
     },
+    get address() {
+      return lastAddress;
+    },
+    get closed() {
+      return closed;
+    },
 
     connect(wsAddress) {
+      if (closed) throw new Error("this connection is closed: create a new one");
       logDebug("=== connecting websocket");
       const Ctor =
         options.WebSocket ?? (globalThis as { WebSocket?: QVWebSocketConstructor }).WebSocket ?? undefined;
       if (typeof Ctor !== "function") throw new Error("no WebSocket constructor is available");
       const ws = new Ctor(wsAddress);
+      lastAddress = wsAddress;
+      sockets.add(ws);
       ws.binaryType = "arraybuffer";
       const setTimer = options.setTimeout ?? globalThis.setTimeout;
-      const clearTimer = options.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as number));
+      const clearTimer = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
       const now = options.now ?? Date.now;
       let ended = false;
       let lastBeat: number | undefined;
       let interval = 0;
       let watchdog: unknown;
       const stopWatching = (): void => {
-        if (watchdog !== undefined) clearTimer(watchdog);
+        if (watchdog === undefined) return;
+        clearTimer(watchdog);
+        timers.delete(watchdog);
         watchdog = undefined;
       };
-      // Every close, and a socket given up as dead, is handled once: the reconnection timer, then
-      // the disconnected broadcast.
-      const closed = (): void =>
+      // Every close, and a socket given up as dead, is handled once: the reconnection timer, the
+      // disconnected broadcast and the event.
+      const onClosed = (evt: unknown): void =>
         guarded("close", () => {
           if (ended) return;
           ended = true;
           stopWatching();
+          sockets.delete(ws);
           logDebug(`=== onClose :  readyState:${ws.readyState}`);
-          setTimer(() => conn.reconnect(), WEBSOCKET_RECONNECT_WAIT);
+          const handle: unknown = setTimer(() => {
+            timers.delete(handle);
+            conn.reconnect();
+          }, WEBSOCKET_RECONNECT_WAIT);
+          timers.add(handle);
           hub().broadcastConnectionDisconnectedResponse();
+          const { code, reason } = (evt ?? {}) as { code?: unknown; reason?: unknown };
+          const why = typeof reason === "string" ? reason : "";
+          if (typeof code === "number") lastReason = `closed with code ${code}${why ? ` (${why})` : ""}`;
+          emit({
+            type: "disconnected",
+            address: wsAddress,
+            code: typeof code === "number" ? code : undefined,
+            reason: why,
+          });
         });
       const dead = (): void => {
+        timers.delete(watchdog);
         watchdog = undefined;
         if (ended) return;
-        logDebug(`=== no heartbeat for ${HEARTBEAT_MISSED_LIMIT * interval} ms: the socket is dead`);
-        // Its close may take a minute to come, if at all: the socket is let go now, its later
-        // events are ignored, and the reconnection starts at once.
+        const why = `no heartbeat for ${HEARTBEAT_MISSED_LIMIT * interval} ms`;
+        logDebug(`=== ${why}: the socket is dead`);
+        // Its close may take a minute to come, if at all: the socket is let go now, its later events
+        // are ignored (ws reports some as errors, which must have a handler), and the reconnection
+        // starts at once.
         ws.onopen = null;
         ws.onmessage = null;
         ws.onclose = null;
-        ws.onerror = null;
-        guarded("closing a dead socket", () => ws.close?.());
-        closed();
+        ws.onerror = () => {};
+        guarded("closing a dead socket", () => ws.close(NORMAL_CLOSURE, why));
+        lastReason = why;
+        onClosed({ reason: why });
       };
       heartbeat = () => {
         if (ended) return;
@@ -288,6 +377,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
         if (interval === 0) return;
         stopWatching();
         watchdog = setTimer(dead, HEARTBEAT_MISSED_LIMIT * interval);
+        timers.add(watchdog);
       };
       ws.onopen = (evt) =>
         guarded("open", () => {
@@ -302,17 +392,29 @@ export const QVWebSocketConn = function QVWebSocketConn(
             else logError("the streaming owner has no request encoder: the login was not sent");
           });
           hub().broadcastConnectionConnectedResponse(evt);
+          emit({ type: "open", address: wsAddress });
         });
-      ws.onclose = closed;
+      ws.onclose = onClosed;
       ws.onmessage = (evt) => conn.onMessage(evt);
       ws.onerror = (evt) => {
-        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown };
+        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
         logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
+        // ws hands over an ErrorEvent whose `error` holds the system's reason; a browser gives no detail.
+        const cause = e.error ?? evt;
+        const message =
+          typeof e.message === "string" && e.message !== ""
+            ? e.message
+            : cause instanceof Error
+              ? cause.message
+              : "socket error";
+        lastReason = message;
+        emit({ type: "socketError", address: wsAddress, message, cause });
       };
       socket = ws;
     },
 
     reconnect() {
+      if (closed) return;
       // The timer of an earlier close can fire after the owner has connected again by itself: a
       // socket that is open or opening stays the only one.
       const state = socket?.readyState;
@@ -321,10 +423,48 @@ export const QVWebSocketConn = function QVWebSocketConn(
         conn.retryTime += 1;
         logDebug(`socket retry times:${conn.retryTime}`);
         conn.pauseTimeReconnect();
+        // Back to where the owner pointed the connection: a program on another port keeps its stream.
+        const address = options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET;
         // Runs from a timer: a failure to create the socket is logged, and no close will follow.
-        guarded("reconnect", () => conn.connect(options.linkWebSocket ?? LINK_WEBSOCKET));
+        guarded("reconnect", () => conn.connect(address));
         conn.resetPauseTimeReconnect();
+      } else {
+        emit({
+          type: "gaveUp",
+          address: options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET,
+          attempts: conn.retryTime,
+          lastReason,
+        });
       }
+    },
+
+    close() {
+      if (closed) return;
+      closed = true;
+      const cancel = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
+      for (const handle of timers) cancel(handle);
+      timers.clear();
+      for (const ws of sockets) {
+        // Nothing of the socket reaches the owner any more. ws reports closing a socket that is still
+        // connecting as an error event, which must have a handler or it ends the process.
+        ws.onopen = null;
+        ws.onmessage = null;
+        ws.onclose = null;
+        ws.onerror = () => {};
+        if (ws.readyState === CONNECTING || ws.readyState === OPEN)
+          guarded("close", () => ws.close(NORMAL_CLOSURE, "closed by the client"));
+      }
+      sockets.clear();
+      emit({ type: "closed" });
+      listeners = [];
+    },
+
+    addConnectionListener(listener) {
+      if (typeof listener !== "function") throw new TypeError("a connection listener must be a function");
+      listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
     },
 
     pauseTimeReconnect() {

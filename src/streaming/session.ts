@@ -1,5 +1,12 @@
 // Exports of this area, listed by name.
 
+export type {
+  RankingSubscription,
+  StreamingClient,
+  StreamingClientOptions,
+  StreamingErrorKind,
+} from "./client.js";
+export { createStreamingClient, StreamingError } from "./client.js";
 export type { DecodedFrame } from "./decodeFrame.js";
 export { decodeFrame } from "./decodeFrame.js";
 export type {
@@ -33,9 +40,12 @@ export { responseName, routedResponseIds } from "./routes.js";
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {
+  QVConnectionEvent,
+  QVConnectionEventListener,
   QVConnectionOptions,
   QVConnectionOwner,
   QVConnectionSetting,
+  QVSocketHandler,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
   QVWebSocketConstructor,

@@ -1,6 +1,24 @@
 // Decoders of the routed responses and of the session-control responses, listed by name.
 export type { BasicQuoteRecord, PreviousCloseRecord } from "./basicQuote.js";
 export { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
+export type { ForexInfo, ForexRate } from "./forex.js";
+export { handleDataForex } from "./forex.js";
+export type { HeatMapChart, HeatMapInfo, HeatMapStockEntry } from "./heatMap.js";
+export { ceiling, handleHeatMap, roundUp } from "./heatMap.js";
+export type { HorseRacingEntry, HorseRacingInfo } from "./horseRacing.js";
+export { handleHorseRacing } from "./horseRacing.js";
+export type {
+  NewsContentInfo,
+  NewsContentItem,
+  NewsFeedInfo,
+  NewsItem,
+  NewsListItem,
+  NewsListResult,
+  RadarAlertInfo,
+  RadarStockEntry,
+} from "./news.js";
+export { handleNewsContent, handleNewsListMultiple, handleNewsLive, handleRadaLive } from "./news.js";
+export type { RuzeDadadRecord } from "./ruzeDadad.js";
 export type {
   FrameDigester,
   HeartbeatRecord,
@@ -14,5 +32,20 @@ export {
   handleSystemErrorResponse,
   handleSystemHeartbeatResponse,
 } from "./sessionControl.js";
+export type {
+  StockSearchCriterionFactory,
+  StockSearchItem,
+  StockSearchResult,
+  StockSortCriterionFactory,
+} from "./stockSearch.js";
+export {
+  getSearchFieldStructure,
+  handleStockSearch,
+  StockSearchConst,
+  StockSearchCriterion,
+  StockSortCriterion,
+} from "./stockSearch.js";
 export type { TopRankingEntry, TopRankingRecord } from "./topRanking.js";
 export { handleTopRanking } from "./topRanking.js";
+export type { WorldIndexEntry, WorldIndexInfo } from "./worldIndex.js";
+export { handleWorldIndex } from "./worldIndex.js";

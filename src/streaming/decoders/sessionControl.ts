@@ -118,5 +118,5 @@ export function readConcatenated(r: WireReader, that: FrameDigester): number {
     // The walk follows the embedded frame's own length, which equals the size when well formed.
     r.pos += length;
   }
-  return m > 0 ? m : 0;
+  return Math.max(m, 0);
 }

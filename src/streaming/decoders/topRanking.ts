@@ -69,7 +69,7 @@ export function readTopRanking(r: WireReader, firsttime: boolean, iMsgId: number
 
   const with52Week = m_cCategory === "Q" || m_cCategory === "K";
   const fieldsWidth = with52Week ? ENTRY_52_WEEK : ENTRY_FIXED;
-  const stride = entryLength > fieldsWidth ? entryLength : fieldsWidth;
+  const stride = Math.max(entryLength, fieldsWidth);
   // The count check proves that all n entries, skipped bytes included, lie inside the frame,
   // so the entries are read at known offsets without a check per field.
   const n = r.count(m_iNoOfFeed, stride);
