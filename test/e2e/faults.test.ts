@@ -283,11 +283,17 @@ describe("failed snapshot lists", () => {
     const ipoCell = () => page.$eval("#landing-ipo .list2-item .desp", (n) => n.textContent);
     expect(await rankCell()).toBe("-");
     expect(await ipoCell()).toBe("-");
+    // (A streaming login may already have asked again for lists that had failed by then.)
     services.faults.reset();
+    services.requests.clear();
     const started = Date.now();
     await page.evaluate(() => dispatchEvent(new Event("online")));
     await until(async () => (await rankCell()) !== "-" && (await ipoCell()) !== "-", 5000, "the lists fill");
-    expect(services.requests.snapshotFor("/Quote/TopRank")).toHaveLength(12);
+    // Each failed list asked again once, and nothing that was answered.
+    const sectors = services.requests.snapshotFor("/Quote/TopRank").map((r) => r.fields.sector);
+    expect(sectors.sort()).toEqual(["C", "G", "H", "R", "S", "W"]);
+    expect(services.requests.snapshotFor("/Quote/IPOList")).toHaveLength(1);
+    expect(services.requests.snapshotFor("/Quote/LiteQuote")).toHaveLength(0);
     outcomes.push(
       `HTTP 500 on rank and IPO lists: filled ${Date.now() - started} ms after the network event`,
     );
