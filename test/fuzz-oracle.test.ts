@@ -20,9 +20,9 @@ vi.mock("../src/streaming/routes.js", async (importOriginal) => {
     routeOf: (msgId: number) => (routes as Record<number, unknown>)[msgId],
     routeLookup: (selection: "default" | "all") => {
       const lookup = real.routeLookup(selection);
-      const direct = [...lookup.direct];
-      direct[24] = leaky as (typeof direct)[number];
-      return { direct, wide: lookup.wide };
+      const rows = [...lookup.rows];
+      rows[lookup.slots[24]!] = leaky as (typeof rows)[number];
+      return { slots: lookup.slots, rows };
     },
   };
 });
