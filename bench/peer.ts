@@ -66,6 +66,34 @@ const staticInfo = new Parser()
   .int32be("count")
   .array("sections", { type: stockName, length: "count" });
 
+const priceLevel = new Parser().floatbe("figure").int64be("volume", { formatter: toNumber });
+const priceQueueLive = new Parser()
+  .int32be("code")
+  .int8("level")
+  .floatbe("best_price")
+  .array("levels", { type: priceLevel, length: "level" })
+  .int32be("last_update");
+const priceQueueFirst = new Parser().int8("windowId").nest("queue", { type: priceQueueLive });
+
+const brokerQueueLive = new Parser()
+  .int32be("code")
+  .int16be("no_of_broker")
+  .array("broker_list", { type: "int16be", length: "no_of_broker" });
+const brokerQueueFirst = new Parser().int8("windowId").nest("queue", { type: brokerQueueLive });
+
+interface PeerPriceQueue {
+  code: number;
+  level: number;
+  best_price: number;
+  levels: { figure: number; volume: number }[];
+  last_update: number;
+}
+interface PeerBrokerQueue {
+  code: number;
+  no_of_broker: number;
+  broker_list: number[];
+}
+
 interface PeerQuote {
   windowId?: number;
 }
@@ -109,6 +137,44 @@ export function peerReceive(b: Uint8Array, deliver: Deliver): void {
         windowId: r.windowId,
         msgId: id,
         m_vRankList: r.m_vRankList,
+      });
+    } else if (id === 35 || id === 36 || id === 38 || id === 39) {
+      const first = id === 35 || id === 38;
+      let windowId = -1;
+      let q: PeerPriceQueue;
+      if (first) {
+        const r = priceQueueFirst.parse(body) as { windowId: number; queue: PeerPriceQueue };
+        windowId = r.windowId;
+        q = r.queue;
+      } else {
+        q = priceQueueLive.parse(body) as PeerPriceQueue;
+      }
+      deliver(id, {
+        windowId,
+        code: q.code,
+        isbid: id < 37,
+        level: q.level,
+        best_price: q.best_price,
+        broker_count_price: q.levels.map((l) => l.figure),
+        volume: q.levels.map((l) => l.volume),
+        last_update: q.last_update,
+      });
+    } else if (id === 26 || id === 27 || id === 29 || id === 30) {
+      let windowId = -1;
+      let q: PeerBrokerQueue;
+      if (id === 26 || id === 29) {
+        const r = brokerQueueFirst.parse(body) as { windowId: number; queue: PeerBrokerQueue };
+        windowId = r.windowId;
+        q = r.queue;
+      } else {
+        q = brokerQueueLive.parse(body) as PeerBrokerQueue;
+      }
+      deliver(id, {
+        windowId,
+        code: q.code,
+        isbid: id < 28,
+        no_of_broker: q.no_of_broker,
+        broker_list: q.broker_list,
       });
     } else if (id === 101) {
       const r = staticInfo.parse(body) as PeerStatic;

@@ -23,8 +23,12 @@ export interface SnapshotFault {
 export interface StreamFaultTarget {
   /** Sends a message to every logged-in socket (of one user id when given); returns the count. */
   sendToLoggedIn(bytes: Uint8Array, userId?: string): number;
+  /** Sends a message to every open socket (of one user id when given); returns the count. */
+  sendToAll(bytes: Uint8Array, userId?: string): number;
   /** Closes every socket; returns the count. */
   closeAll(code: number): number;
+  /** Makes every open socket silent (nothing sent, nothing read, nothing closed); returns the count. */
+  silenceAll(): number;
 }
 
 /** The fault switches. */
@@ -44,6 +48,13 @@ export interface Faults {
   sendGarbledFrame(userId?: string): number;
   /** Sends a basic-quote live frame whose length field promises more bytes than the message holds. */
   sendTruncatedFrame(userId?: string): number;
+  /** Sends the given bytes as one message to every open socket (of one user id when given). */
+  sendBytes(bytes: Uint8Array, userId?: string): number;
+  /**
+   * A silent loss: the sockets open now stop carrying anything either way, and nothing closes them,
+   * as when a network path dies. New sockets work as usual.
+   */
+  silenceSockets(): number;
   /** Delays a snapshot route. */
   delayRoute(route: RouteName, ms: number, times?: number): void;
   /** Fails a snapshot route with an HTTP status (0: drop the connection). */
@@ -97,6 +108,8 @@ export function createFaults(
     },
     sendGarbledFrame: (userId) => target().sendToLoggedIn(frames.garbled(), userId),
     sendTruncatedFrame: (userId) => target().sendToLoggedIn(frames.truncated(), userId),
+    sendBytes: (bytes, userId) => target().sendToAll(bytes, userId),
+    silenceSockets: () => target().silenceAll(),
     delayRoute(route, ms, times) {
       arm({ route, kind: "delay", ms, remaining: times });
     },

@@ -24,6 +24,9 @@ Options:
   --multi-login <allow|notify>
                   whether a user's second streaming login sends the multiple-login
                   notice to the first (default allow)
+  --heartbeat <ms>
+                  milliseconds between heartbeats on each streaming socket
+                  (default 5000; 0 sends none)
   --build         write the local build to build/local/ first (npm start does;
                   the deployment build in dist/ is never touched)
   --dist <dir>    serve the built pages of another folder instead, e.g. dist/
@@ -44,6 +47,7 @@ const OPTIONS = {
   users: { type: "string" },
   dist: { type: "string" },
   "multi-login": { type: "string" },
+  heartbeat: { type: "string" },
   build: { type: "boolean" },
   record: { type: "string" },
   replay: { type: "string" },
@@ -86,6 +90,14 @@ function number(value: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (value.trim() === "" || !Number.isInteger(n) || n < 0)
+    throw new OptionError(`${name} must be a whole number of 0 or more, not "${value}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const values = parse(process.argv.slice(2));
   if (values.help) {
@@ -106,6 +118,7 @@ async function main(): Promise<void> {
   const wsPort = port(values["ws-port"], 4511, "--ws-port");
   const seed = number(values.seed, 1, "--seed");
   const speed = number(values.speed, 1, "--speed");
+  const heartbeatMs = whole(values.heartbeat, 5000, "--heartbeat");
   const host = values.host ?? "127.0.0.1";
   if (values.users !== undefined && !existsSync(values.users))
     throw new OptionError(`--users: no such file ${values.users}`);
@@ -134,6 +147,7 @@ async function main(): Promise<void> {
     usersFile: values.users,
     distDir,
     multiLogin,
+    heartbeatMs,
     record: values.record,
     replay: values.replay,
     replaySpeed,

@@ -16,7 +16,11 @@ import {
   LOGIN_ACTION_MULTILOGIN,
 } from "./streaming/encoders/session.js";
 import { createRecorder, readRecording, replayPlan } from "./streaming/recording.js";
-import { type StreamingService, startStreamingService } from "./streaming/service.js";
+import {
+  type StreamingService,
+  type StreamingServiceOptions,
+  startStreamingService,
+} from "./streaming/service.js";
 import { type DemoUser, loadUsers } from "./users.js";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -42,6 +46,15 @@ export interface ServicesOptions {
   usersFile?: string;
   /** "notify" sends the multiple-login notice to a user's older sockets on a new login; default "allow". */
   multiLogin?: "allow" | "notify";
+  /** Milliseconds between heartbeats (999) on each streaming socket; 0 sends none. Default 5000. */
+  heartbeatMs?: number;
+  /** Time limits of the HTTP server (defaults `HTTP_LIMITS`). */
+  httpLimits?: Partial<HttpLimits>;
+  /** Per-socket limits of the streaming service (defaults in services/streaming/service.ts). */
+  streamLimits?: Pick<
+    StreamingServiceOptions,
+    "maxQuoteSubscriptions" | "maxRankSubscriptions" | "loginTimeoutMs"
+  >;
   /** Records every message the streaming service sends into this file (JSON lines, see recording.ts). */
   record?: string;
   /** Replays this recording to each client that logs in, instead of streaming the model. */
@@ -71,6 +84,26 @@ export interface RunningServices {
 }
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
+
+/** Time limits of the HTTP server, in milliseconds. */
+export interface HttpLimits {
+  /** From the connection's start to the end of a request's headers. */
+  headersTimeout: number;
+  /** From the connection's start to the end of a whole request, body included. */
+  requestTimeout: number;
+  /** An idle socket between two requests. */
+  keepAliveTimeout: number;
+  /** How often the first two are checked. */
+  connectionsCheckingInterval: number;
+}
+
+/** The HTTP server's limits by default. */
+export const HTTP_LIMITS: Readonly<HttpLimits> = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  connectionsCheckingInterval: 1_000,
+};
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -136,7 +169,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   });
 
   let addresses = { linkBase: "", linkWebSocket: "" };
-  const http = createServer((req, res) => {
+  // Sockets that send half a request, or nothing, are let go within seconds, not after Node's 300 s.
+  const http = createServer({ ...HTTP_LIMITS, ...options.httpLimits }, (req, res) => {
     void handleRequest(req, res, {
       distDir: options.distDir ?? LOCAL_DIST,
       hostDir: options.hostDir ?? join(ROOT, "host"),
@@ -158,6 +192,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       faults: () => faults,
       log,
       multiLogin: options.multiLogin ?? "allow",
+      heartbeatMs: options.heartbeatMs,
+      ...options.streamLimits,
       recorder,
       replay,
     });

@@ -29,3 +29,16 @@ export function concatBytes(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** One whole frame around a body (bytes, or hex with `#` comments): F9 FA, length, id, body, FB FD. */
+export function framed(msgId: number, body: Uint8Array | string): Uint8Array {
+  const bytes = typeof body === "string" ? hex(body) : body;
+  const out = new Uint8Array(bytes.length + 10);
+  const view = new DataView(out.buffer);
+  out.set([0xf9, 0xfa]);
+  view.setInt32(2, out.length);
+  view.setInt16(6, msgId);
+  out.set(bytes, 8);
+  out.set([0xfb, 0xfd], out.length - 2);
+  return out;
+}

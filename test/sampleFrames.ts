@@ -8,7 +8,7 @@ import {
 } from "../services/streaming/encoders/session.js";
 import { encodeStaticInfoAscii } from "../services/streaming/encoders/staticInfo.js";
 import { encodeTopRankingFirst, encodeTopRankingLive } from "../services/streaming/encoders/topRanking.js";
-import { hex } from "./hex.js";
+import { framed, hex } from "./hex.js";
 
 const quote = {
   code: 1000000,
@@ -57,8 +57,6 @@ const ranking = {
     },
   ],
 };
-/** Hex with `#` comments naming the fields. */
-const commented = (text: string) => hex(text.replace(/#[^\n]*/g, ""));
 
 // Transaction logs keep state in the data cache: each sample merges its trades the first time and
 // changes nothing when sent again (a first response whose total equals its tick count is covered;
@@ -126,19 +124,6 @@ const brokerSearchLive = (id: string) => `
 
 const head = { clientId: 1, windowId: 3, streamerId: 0, pageSize: 20, currentPage: 1, totalPages: 1 };
 
-/** A frame of `id` around a body written as hex with `#` comments; the length is counted. */
-function framed(id: number, body: string): Uint8Array {
-  const bytes = hex(body.replace(/#[^\n]*/g, ""));
-  const out = new Uint8Array(bytes.length + 10);
-  const view = new DataView(out.buffer);
-  out.set([0xf9, 0xfa]);
-  view.setInt32(2, out.length);
-  view.setInt16(6, id);
-  out.set(bytes, 8);
-  out.set([0xfb, 0xfd], out.length - 2);
-  return out;
-}
-
 // One stock of a heat map.
 const heatMapStock = `
   00 00 02 BC                  # stock id 700
@@ -164,6 +149,83 @@ const LIVE_CHART_BODY = `00 00 00 00 05 00 00 00 01 00 02
   00 0F 94 66 41 28 00 00 41 30 00 00 41 20 00 00 41 2C 00 00 3F C0 00 00 41 80 00 00
   00 00 00 00 00 00 00 00`;
 
+// Market depth, technical information, price alerts, free text, closing auction and volatility
+// control: small hand-made bodies (live bodies are the first ones without the window id byte).
+const brokerQueue = "00 00 02 BC 00 02 0F A1 0F A2"; // code 700 | 2 brokers | 4001, 4002
+const priceQueueLive = `
+  00 00 02 BC                 # code 700
+  02                          # 2 levels
+  41 CC 00 00                 # best price 25.5
+  41 CC 00 00 00 00 00 00 00 00 03 E8   # 25.5, volume 1000
+  41 C8 00 00 00 00 00 00 00 00 07 D0   # 25, volume 2000
+  05 74 2D E0                 # last update 91500000
+`;
+const freeText = "00 00 02 BC 00 03 41 0A 42 05 74 2D E0"; // code 700 | length 3 | "A\nB" | last update
+const techInfoLive = `00 00 02 BC ${"41 CC 00 00 ".repeat(28)} 00 00 00 B4`; // code 700 | 28 x 25.5 | 180 days
+const priceAlert = (extra: string) => `
+  00 2A                       # broker id 42
+  00 02 41 42                 # user name "AB"
+  00 07 00 03 01 F4           # sequence number 7, group id 3, alert id 500
+  ${extra}                    # detail view: extra field
+  01                          # status 1
+  00 00 01 93 DC 4D 8C 50     # hit time 1734567890000
+  00 00 02 BC                 # stock code 700
+  00 01 00 01 02 41 CC 00 00 41 D0 00 00   # 1 field: id 1, operator 2, 25.5, 26
+`;
+const casOrderImbalance = "00 00 02 BC 42 00 00 00 00 00 0F 42 40 00 00 01 93 DC 4D 8C 50"; // 700 | "B" | 1000000 | time
+const casIEP = "00 00 02 BC 41 CC 00 00 00 00 00 00 00 0F 42 40 00 00 01 93 DC 4D 8C 50"; // 700 | 25.5 | 1000000 | time
+const casReferencePrice = "00 00 02 BC 41 CC 00 00 41 C4 00 00 41 D8 00 00 00 00 01 93 DC 4D 8C 50"; // 700 | 25.5, 24.5, 27 | time
+const vcmTriggerLive = `
+  00 00 02 BC                 # code 700
+  00 06 29 94 8E ED FA C0     # cooling-off start, 16 digits (cut to 13)
+  00 00 01 93 DC 4D 90 37     # cooling-off end, 13 digits
+  41 CC 00 00 41 C4 00 00 41 D8 00 00   # reference 25.5, lower 24.5, upper 27
+  01 FF                       # trigger flag 1, up/down flag -1
+  41 CE 00 00                 # last trade price 25.75
+  00 06 29 94 8F 86 91 40     # last trade time
+  00 00 01 93 DC 4D 8C 50     # last update
+`;
+const vcmHistory = `
+  00 01 00 05 02              # client id 1, market 0, window 5, streamer 2
+  01 35 29 6E 05 8B 11 40     # date 20261230, time 93000000
+  00 01                       # whole market, today
+  00 00 00 00 00 00 00 00     # reserved
+  00 00 00 00                 # client reserved 0
+  00 00 00 01 00 00 00 14 00 00 00 01   # page 1, page size 20, 1 record in all
+  00 00 00 1E 00 00 00 01     # record data length 30, 1 record on this page
+  00 00 02 BC                 # stock code 700
+  00 06 29 94 8E ED FA C0 00 00 01 93 DC 4D 90 37   # cooling-off start and end
+  41 CC 00 00 41 C4 00 00 41 D8 00 00 01 01         # prices, trigger flag, up/down flag
+`;
+const depthAndNotices: Record<number, Uint8Array> = {
+  26: framed(26, `01 ${brokerQueue}`),
+  27: framed(27, brokerQueue),
+  29: framed(29, `02 ${brokerQueue}`),
+  30: framed(30, brokerQueue),
+  // The worked first bid price-queue response: window 1, stock 700, one level.
+  35: hex(
+    "F9 FA 00 00 00 24 00 23 01 00 00 02 BC 01 41 CC 00 00 41 CC 00 00 00 00 00 00 00 00 03 E8 05 74 2D E0 FB FD",
+  ),
+  36: framed(36, priceQueueLive),
+  38: framed(38, `03 ${priceQueueLive}`),
+  39: framed(39, priceQueueLive),
+  41: framed(41, `04 ${freeText}`),
+  42: framed(42, freeText),
+  47: framed(47, `05 ${techInfoLive}`),
+  61: framed(61, `06 ${casOrderImbalance}`),
+  62: framed(62, casOrderImbalance),
+  64: framed(64, `07 ${casIEP}`),
+  65: framed(65, casIEP),
+  67: framed(67, `08 ${casReferencePrice}`),
+  68: framed(68, casReferencePrice),
+  70: framed(70, `09 ${vcmTriggerLive}`),
+  71: framed(71, vcmTriggerLive),
+  161: framed(161, priceAlert("")),
+  162: framed(162, priceAlert("00 00")),
+  251: framed(251, vcmHistory),
+  26964: framed(26964, techInfoLive),
+};
+
 /**
  * One well-formed frame for every id the routing table decodes (tests that walk the whole table
  * take their frames from here): one entry per id, added with the id's decoder.
@@ -171,8 +233,8 @@ const LIVE_CHART_BODY = `00 00 00 00 05 00 00 00 01 00 02
 export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   23: encodeBasicQuoteFirst(7, quote),
   24: encodeBasicQuoteLive(quote),
-  33: commented(transLogFirst("00 21", "03", "00 00 02 BC # 700")),
-  43: commented(`
+  33: hex(transLogFirst("00 21", "03", "00 00 02 BC # 700")),
+  43: hex(`
     F9 FA 00 00 00 2E 00 2B    # header | length 46 | id 43
     00 00 01 84                # security code 388
     00 00 00 07                # sequence number 7
@@ -187,8 +249,8 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     FB FD`),
   // The worked previous-close response: window 1, stock 1000000, previous close 25.5.
   45: hex("F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD"),
-  53: commented(transLogFirst("00 35", "04", "00 00 00 05 # 5")),
-  73: commented(`
+  53: hex(transLogFirst("00 35", "04", "00 00 00 05 # 5")),
+  73: hex(`
     F9 FA 00 00 00 59 00 49    # header | length 89 | id 73
     00 01                      # client id
     06                         # window id 6
@@ -213,7 +275,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     00 00 00 01                # bid count 1
     00 00 00 00                # unclassified count 0
     FB FD`),
-  74: commented(`
+  74: hex(`
     F9 FA 00 00 00 45 00 4A    # header | length 69 | id 74
     00 1E 84 8C                # security code 2000012 (futures by the default rule)
     00                         # action 0: a trade
@@ -235,8 +297,8 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   ]),
   // Numeric static information: window 2, level 1, no sections.
   103: hex("F9 FA 00 00 00 13 00 67 02 00 00 00 01 00 00 00 00 FB FD"),
-  140: commented(brokerSearchLive("00 8C # 140")),
-  142: commented(brokerSearchFirst("00 8E # 142")),
+  140: hex(brokerSearchLive("00 8C # 140")),
+  142: hex(brokerSearchFirst("00 8E # 142")),
   // Chart snapshot, daily bars (so no tick depends on the device's date): window 7, stock 5,
   // no names; one real-time tick, no history, the live tick.
   151: hex(`F9 FA 00 00 00 66 00 97
@@ -255,8 +317,8 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
     00 00 00 00 00 00 00 00 00 00 00 02 01 35 02 5F 01 35 25 06 FB FD`),
   222: encodeTopRankingFirst(head, ranking),
   223: encodeTopRankingLive(ranking),
-  240: commented(brokerSearchLive("00 F0 # 240")),
-  242: commented(brokerSearchFirst("00 F2 # 242")),
+  240: hex(brokerSearchLive("00 F0 # 240")),
+  242: hex(brokerSearchFirst("00 F2 # 242")),
   991: encodeLoginResponse({ action: 1, result: 1 }),
   998: encodeErrorResponse({ windowId: 1, msgId: 22, type: 1, code: 2 }),
   999: encodeHeartbeat(93015),
@@ -428,6 +490,7 @@ export const SAMPLE_FRAMES: Record<number, Uint8Array> = {
   996: hex(
     "F9 FA 00 00 00 22 03 E4 01 00 00 00 13 F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD FB FD",
   ),
+  ...depthAndNotices,
 };
 
 /**

@@ -50,22 +50,33 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 class BodyTooLarge extends Error {}
+class BodyAborted extends Error {}
 
+// A body past the limit is answered 413 at once. The rest of it is read and thrown away (Node does
+// so once the answer is out), because destroying the socket under a client that is still sending
+// makes it see a reset instead of the answer.
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const settle = (run: () => void): void => {
+      if (settled) return;
+      settled = true;
+      run();
+    };
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new BodyTooLarge());
-        req.destroy();
+        chunks.length = 0;
+        settle(() => reject(new BodyTooLarge()));
         return;
       }
-      chunks.push(chunk);
+      if (!settled) chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
+    req.on("end", () => settle(() => resolve(Buffer.concat(chunks).toString("utf8"))));
+    req.on("aborted", () => settle(() => reject(new BodyAborted())));
+    req.on("error", () => settle(() => reject(new BodyAborted())));
   });
 }
 
@@ -120,6 +131,13 @@ async function snapshot(req: IncomingMessage, res: ServerResponse, url: URL, o: 
 
 type Control = (args: Record<string, unknown>) => unknown;
 
+function hexBytes(text: string): Uint8Array {
+  const digits = text.replace(/\s+/g, "");
+  if (digits.length % 2 !== 0 || /[^0-9a-fA-F]/.test(digits))
+    throw new Error("hex must be pairs of hex digits");
+  return Uint8Array.from(Buffer.from(digits, "hex"));
+}
+
 function controls(o: SiteOptions): Record<string, Control> {
   const f = o.faults;
   const num = (v: unknown): number | undefined => (typeof v === "number" ? v : undefined);
@@ -133,6 +151,8 @@ function controls(o: SiteOptions): Record<string, Control> {
     resumeAccepting: () => f.resumeAccepting(),
     sendGarbledFrame: (a) => ({ sent: f.sendGarbledFrame(str(a.userId)) }),
     sendTruncatedFrame: (a) => ({ sent: f.sendTruncatedFrame(str(a.userId)) }),
+    sendBytes: (a) => ({ sent: f.sendBytes(hexBytes(str(a.hex) ?? ""), str(a.userId)) }),
+    silenceSockets: () => ({ silenced: f.silenceSockets() }),
     delayRoute: (a) => f.delayRoute(str(a.route) ?? "*", num(a.ms) ?? 0, num(a.times)),
     failRoute: (a) => f.failRoute(str(a.route) ?? "*", num(a.status), num(a.times)),
     validationFailure: (a) => f.validationFailure(str(a.route), num(a.times)),
@@ -214,6 +234,11 @@ export async function handleRequest(
     res.end(`Not found: ${path}${path.endsWith(".html") ? " (has `npm run build` written dist/?)" : ""}\n`);
   } catch (e) {
     if (e instanceof BodyTooLarge) return json(res, 413, { Root: { Error: "BodyTooLarge" } }, CORS);
+    if (e instanceof BodyAborted) {
+      // A client that goes away mid-body is ordinary on phones: one line, no stack.
+      console.error(`http: ${req.method} ${path}: the client went away before the end of its body`);
+      return;
+    }
     console.error("http: request failed:", e);
     if (!res.headersSent) json(res, 500, { error: "internal error" });
     else res.end();

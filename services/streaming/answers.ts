@@ -68,16 +68,24 @@ function rankEntry(q: Quote, category: string): RankEntry {
   return entry;
 }
 
-/** One page of a ranking, with the paging figures of the first response. */
+/** The whole ranking of a protocol sector and category at a market time, best first. */
+export function fullRanking(model: MarketModel, sector: number, category: string, at: number): Quote[] {
+  return model.ranking(STREAM_SECTORS[sector]!, category as RankOrder, at);
+}
+
+/**
+ * One page of a ranking, with the paging figures of the first response. `all` is the whole ranking
+ * when the caller already has it (the live pushes of one tick share one per sector and category).
+ */
 export function rankingPage(
   model: MarketModel,
   sector: number,
   category: string,
   pageSize: number,
   pageNum: number,
+  all: readonly Quote[] = fullRanking(model, sector, category, model.clock.now()),
 ): { body: RankingBody; totalPages: number } {
   const now = model.clock.now();
-  const all = model.ranking(STREAM_SECTORS[sector]!, category as RankOrder, now);
   const size = Math.max(1, pageSize);
   const totalPages = Math.max(1, Math.ceil(all.length / size));
   const page = all.slice((pageNum - 1) * size, pageNum * size);

@@ -12,6 +12,7 @@ import type { createRequestLog } from "../requestLog.js";
 import { type DemoUser, findPasswordLogin, findSession, mayStream } from "../users.js";
 import {
   basicQuoteBody,
+  fullRanking,
   isListCode,
   rankingPage,
   STREAM_CATEGORIES,
@@ -47,6 +48,15 @@ import {
 
 /** Market milliseconds between two live ranking pushes of one subscription. */
 export const RANK_PUSH_MS = 5000;
+/** Wall-clock milliseconds between two heartbeats (999) on a socket, by default. */
+export const HEARTBEAT_MS = 5000;
+/** Live subscriptions one socket may hold; a request beyond them gets a system error frame. */
+export const MAX_QUOTE_SUBSCRIPTIONS = 512;
+export const MAX_RANK_SUBSCRIPTIONS = 64;
+/** A socket that has not logged in within this time is closed. */
+export const LOGIN_TIMEOUT_MS = 30_000;
+/** Limits of the upgrade request: all its headers, and the whole request. */
+export const UPGRADE_HEADERS_TIMEOUT_MS = 10_000;
 
 interface RankSubscription {
   sector: number;
@@ -65,6 +75,10 @@ interface Session {
   ranks: Map<string, RankSubscription>;
   /** The pending step of a replay to this socket. */
   replayTimer?: ReturnType<typeof setTimeout>;
+  /** A silent session neither sends nor reads: the path to it has died without a close. */
+  silent: boolean;
+  /** The heartbeat and the login deadline. */
+  timers: ReturnType<typeof setTimeout>[];
 }
 
 /** Options of the streaming service. */
@@ -84,6 +98,13 @@ export interface StreamingServiceOptions {
    * `speed` 2 plays twice as fast as recorded.
    */
   replay?: { steps: readonly ReplayStep[]; speed: number };
+  /** Milliseconds between heartbeats on each socket, from its opening; 0 sends none. Default 5000. */
+  heartbeatMs?: number;
+  /** Live quote and ranking subscriptions per socket. Defaults 512 and 64. */
+  maxQuoteSubscriptions?: number;
+  maxRankSubscriptions?: number;
+  /** Milliseconds a socket may stay without a login. Default 30000. */
+  loginTimeoutMs?: number;
 }
 
 /** The running streaming service. */
@@ -126,10 +147,23 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   const { model, users, log } = options;
   const sessions = new Set<Session>();
   let nextId = 1;
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const maxQuotes = options.maxQuoteSubscriptions ?? MAX_QUOTE_SUBSCRIPTIONS;
+  const maxRanks = options.maxRankSubscriptions ?? MAX_RANK_SUBSCRIPTIONS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const http: Server = createServer((_req, res) => {
-    res.writeHead(426, { "Content-Type": "text/plain" }).end("WebSocket only\n");
-  });
+  // A half-sent upgrade request must not hold a socket for minutes: Node's own limits are 60 s for the
+  // headers and 300 s for the request, checked every 30 s.
+  const http: Server = createServer(
+    {
+      headersTimeout: UPGRADE_HEADERS_TIMEOUT_MS,
+      requestTimeout: UPGRADE_HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: 1000,
+    },
+    (_req, res) => {
+      res.writeHead(426, { "Content-Type": "text/plain", Connection: "close" }).end("WebSocket only\n");
+    },
+  );
+  http.keepAliveTimeout = 1000;
 
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!options.faults().accepting()) {
@@ -140,7 +174,7 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   });
 
   const send = (session: Session, frames: Uint8Array[]): void => {
-    if (frames.length === 0 || session.socket.readyState !== session.socket.OPEN) return;
+    if (frames.length === 0 || session.silent || session.socket.readyState !== session.socket.OPEN) return;
     const message = concat(frames);
     session.socket.send(message);
     options.recorder?.write(session.id, message);
@@ -224,6 +258,8 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       answer: (session, { windowId, code }) => {
         const def = model.byCode(code);
         if (!def) return [error(windowId, REQUEST_ID.BASIC_QUOTE, ERROR_CONTENT)];
+        if (!session.quotes.has(code) && session.quotes.size >= maxQuotes)
+          return [error(windowId, REQUEST_ID.BASIC_QUOTE, ERROR_CONTENT)];
         const q = model.quote(def);
         session.quotes.set(code, q.last);
         return [encodeBasicQuoteFirst(windowId, basicQuoteBody(q))];
@@ -263,9 +299,12 @@ export async function startStreamingService(options: StreamingServiceOptions): P
         const known = r.market === 0 && r.sector in STREAM_SECTORS && STREAM_CATEGORIES.includes(r.category);
         if (!known || r.pageSize < 1 || r.pageNum < 1)
           return [error(r.windowId, REQUEST_ID.TOP_RANKING, ERROR_CONTENT)];
+        const key = `${r.sector}:${r.category}:${r.pageSize}:${r.pageNum}`;
+        if (r.liveFeed === 1 && !session.ranks.has(key) && session.ranks.size >= maxRanks)
+          return [error(r.windowId, REQUEST_ID.TOP_RANKING, ERROR_CONTENT)];
         const { body: ranking, totalPages } = rankingPage(model, r.sector, r.category, r.pageSize, r.pageNum);
         if (r.liveFeed === 1) {
-          session.ranks.set(`${r.sector}:${r.category}:${r.pageSize}:${r.pageNum}`, {
+          session.ranks.set(key, {
             sector: r.sector,
             category: r.category,
             pageSize: r.pageSize,
@@ -308,7 +347,7 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   };
 
   const onMessage = (session: Session, data: Buffer, isBinary: boolean): void => {
-    if (!isBinary) return;
+    if (!isBinary || session.silent) return;
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const walk = walkFrames(bytes);
     const out: Uint8Array[] = [];
@@ -321,17 +360,39 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   };
 
   const attach = (socket: WebSocket): void => {
-    const session: Session = { id: nextId++, socket, quotes: new Map(), ranks: new Map() };
+    const session: Session = {
+      id: nextId++,
+      socket,
+      quotes: new Map(),
+      ranks: new Map(),
+      silent: false,
+      timers: [],
+    };
     sessions.add(session);
+    if (heartbeatMs > 0) {
+      session.timers.push(
+        setInterval(
+          () => send(session, [encodeHeartbeat(Math.floor(model.clock.now() / 1000))]),
+          heartbeatMs,
+        ),
+      );
+    }
+    session.timers.push(
+      setTimeout(() => {
+        if (!session.user) socket.close(1008, "no login");
+      }, options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS),
+    );
     socket.on("message", (data, isBinary) => {
       try {
         onMessage(session, data as Buffer, isBinary);
       } catch (e) {
-        console.error("streaming service: request failed:", e);
+        console.error(`streaming service: request failed: ${(e as Error)?.message ?? String(e)}`);
       }
     });
     const detach = (): void => {
       stopReplay(session);
+      for (const timer of session.timers) clearTimeout(timer);
+      session.timers = [];
       sessions.delete(session);
     };
     socket.on("close", detach);
@@ -339,8 +400,19 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   };
 
   const stopTicks = model.clock.onTick((now) => {
+    // Every subscription of one sector and category shares the tick's one ranking of them.
+    const rankings = new Map<string, ReturnType<typeof fullRanking>>();
+    const rankingOf = (sector: number, category: string) => {
+      const key = `${sector}:${category}`;
+      let all = rankings.get(key);
+      if (all === undefined) {
+        all = fullRanking(model, sector, category, now);
+        rankings.set(key, all);
+      }
+      return all;
+    };
     for (const session of sessions) {
-      if (!session.user) continue;
+      if (!session.user || session.silent) continue;
       const frames: Uint8Array[] = [];
       for (const [code, lastSent] of session.quotes) {
         const q = model.quote(model.byCode(code)!);
@@ -350,7 +422,8 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       }
       for (const sub of session.ranks.values()) {
         if (now - sub.lastPush < RANK_PUSH_MS) continue;
-        const { body } = rankingPage(model, sub.sector, sub.category, sub.pageSize, sub.pageNum);
+        const all = rankingOf(sub.sector, sub.category);
+        const { body } = rankingPage(model, sub.sector, sub.category, sub.pageSize, sub.pageNum, all);
         const sig = signature(body.entries);
         if (sig === sub.lastSignature) continue;
         sub.lastPush = now;
@@ -381,6 +454,15 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       }
       return count;
     },
+    sendToAll(bytes, userId) {
+      let count = 0;
+      for (const s of sessions) {
+        if (userId !== undefined && s.user?.u !== userId) continue;
+        send(s, [bytes]);
+        count++;
+      }
+      return count;
+    },
     closeAll(code) {
       let count = 0;
       for (const s of sessions) {
@@ -389,10 +471,20 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       }
       return count;
     },
+    silenceAll() {
+      let count = 0;
+      for (const s of sessions) {
+        if (s.silent) continue;
+        s.silent = true;
+        count++;
+      }
+      return count;
+    },
     async close() {
       stopTicks();
       for (const s of sessions) {
         stopReplay(s);
+        for (const timer of s.timers) clearTimeout(timer);
         s.socket.terminate();
       }
       sessions.clear();

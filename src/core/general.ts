@@ -10,6 +10,7 @@ import {
 import { isDebugEnabled, logDebug, logError } from "./debug_manager.js";
 import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
 import { getPageAddress, getParameterByName } from "./prototype_manager.js";
+import { maskSecretsInValue } from "./secrets.js";
 import { setSessionItem } from "./session_store.js";
 
 // The presentation settings live in a module of their own, which the host bridge uses too.
@@ -82,6 +83,8 @@ function maskedUrl(url: unknown): string | null {
   return url === undefined || url === null ? null : maskTicketInAddress(String(url));
 }
 
+// Answers and failures are logged as the service sent them, which may echo the request (ticket and
+// all) or carry a ticket field of their own: the whole record goes through the secrets mask.
 function record(type: string, url: unknown, requestData: unknown, key?: string, value?: unknown): string {
   const fields: Record<string, unknown> = {
     type,
@@ -89,7 +92,7 @@ function record(type: string, url: unknown, requestData: unknown, key?: string, 
     requestData: maskTicketInData(requestData ?? null),
   };
   if (key) fields[key] = value ?? null;
-  return JSON.stringify(fields);
+  return JSON.stringify(maskSecretsInValue(fields));
 }
 
 /** Writes the record before a snapshot request (debug line). */

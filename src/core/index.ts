@@ -31,6 +31,7 @@ export {
 } from "./native_manager.js";
 export { FormatChange, FormatIndex, FormatNumber, FormatPctChange, readNumber } from "./numeric_formatter.js";
 export { getLocalTime, getPageAddress, getParameterByName } from "./prototype_manager.js";
+export { forgetSecrets, maskSecrets, maskSecretsInValue, registerSecret } from "./secrets.js";
 export type { SessionStore } from "./session_store.js";
 export {
   createMemorySessionStore,

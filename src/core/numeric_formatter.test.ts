@@ -17,6 +17,11 @@ describe("number formats", () => {
     { input: null, expected: "-" },
     { input: undefined, expected: "-" },
     { input: {}, expected: "-" },
+    // From 1e21 up the built-in fixed notation gives exponent form; the screen wants the digits.
+    { input: 1e21, expected: "1000000000000000000000.000" },
+    { input: "-1e21", expected: "-1000000000000000000000.000" },
+    // The largest single-precision magnitudes a float field can bring; the stored double's exact digits.
+    { input: 3.4e38, expected: "339999999999999996123846586046231871488.000" },
   ])("FormatNumber($input) is $expected", ({ input, expected }) => {
     expect(FormatNumber(input, "hk")).toBe(expected);
     expect(FormatIndex(input, "hk")).toBe(expected);
@@ -88,6 +93,21 @@ describe("rounding", () => {
         expect(FormatNumber(value)).toBe(exactRound(value, 3));
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it("writes magnitudes of 1e21 and beyond in full, without exponent form", () => {
+    const huge = fc.oneof(
+      fc.double({ min: 1e21, max: Number.MAX_VALUE, noNaN: true }),
+      fc.double({ min: -Number.MAX_VALUE, max: -1e21, noNaN: true }),
+      fc.constantFrom(Number.MAX_VALUE, -Number.MAX_VALUE, 2 ** 70, 1e21, Math.fround(3.4028234663852886e38)),
+    );
+    fc.assert(
+      fc.property(huge, (value) => {
+        expect(FormatNumber(value)).toBe(exactRound(value, 3));
+        expect(FormatPctChange(value)).toBe(`${value > 0 ? "+" : ""}${exactRound(value, 2)}%`);
+      }),
+      { numRuns: 200 },
     );
   });
 });

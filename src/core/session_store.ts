@@ -1,6 +1,8 @@
 // The session store: string keys, string values, as long as the page session lasts. In a page it is the
 // page's session storage; in Node (or where session storage is refused) an in-memory store.
 
+import { registerSecret } from "./secrets.js";
+
 /** A string-keyed, string-valued store. */
 export interface SessionStore {
   getItem(key: string): string | null;
@@ -52,7 +54,11 @@ export function getSessionItem(key: string): string | null {
   return getSessionStore().getItem(key);
 }
 
+// The keys that hold the session ticket: whatever is stored under them is kept out of the log.
+const TICKET_KEYS: readonly string[] = ["tgt", "qvSession"];
+
 /** Stores a text under a key. */
 export function setSessionItem(key: string, value: string): void {
+  if (TICKET_KEYS.includes(key)) registerSecret(value);
   getSessionStore().setItem(key, value);
 }

@@ -157,9 +157,9 @@ describe("decodeFrame", () => {
   });
 
   it("gives no record for an id without a decoder, and the frames a concatenated response holds", () => {
-    expect(decodeFrame(hex("F9 FA 00 00 00 0A 00 1A FB FD"))).toEqual({
-      id: 26,
-      name: "SINGLE_BID_BROKER_FIRST_RESPONSE",
+    expect(decodeFrame(hex("F9 FA 00 00 00 0A 00 52 FB FD"))).toEqual({
+      id: 82,
+      name: "BASIC_MULTI_QUOTES_FIRST_RESPONSE",
       record: undefined,
       length: 10,
     });

@@ -6,6 +6,7 @@
 
 import * as catalogue from "./constants/messageIds.js";
 import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { readBrokerQueue } from "./decoders/brokerQueue.js";
 import {
   type BrokerSearchLiveRecord,
   type BrokerSearchRecord,
@@ -19,8 +20,12 @@ import {
   readChartLiveResponse,
   readChartResponse,
 } from "./decoders/chart.js";
+import { readCasIEP, readCasOrderImbalance, readCasReferencePrice } from "./decoders/closingAuction.js";
 import { readDataForex } from "./decoders/forex.js";
+import { readFreeText } from "./decoders/freeText.js";
 import { readNewsContent, readNewsListMultiple, readNewsLive, readRadaLive } from "./decoders/news.js";
+import { readPriceAlert } from "./decoders/priceAlert.js";
+import { readPriceQueue } from "./decoders/priceQueue.js";
 import { readRuzeDadad } from "./decoders/ruzeDadad.js";
 import {
   type FrameDigester,
@@ -30,9 +35,11 @@ import {
   readSystemError,
 } from "./decoders/sessionControl.js";
 import { readStockSearch } from "./decoders/stockSearch.js";
+import { readTechInfo } from "./decoders/techInfo.js";
 import { readTopRanking } from "./decoders/topRanking.js";
 import { readSingleTransaction, readTransactionLogLive } from "./decoders/transactionLog.js";
 import type { TransLogCache } from "./decoders/transLogCache.js";
+import { readVcmHistorical, readVcmTrigger } from "./decoders/volatilityControl.js";
 import { readWorldIndex } from "./decoders/worldIndex.js";
 import { handleStaticInfoResponse } from "./static/index.js";
 import type { WireReader } from "./wire.js";
@@ -93,11 +100,30 @@ function noneOrOne<T>(record: T | undefined): T[] {
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
   24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
-  // Transaction logs: the security's merged trade log (first responses: none when not merged).
+  26: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, true)),
+  27: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, true)),
+  29: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, false)),
+  30: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, false)),
+  // Transaction logs (33, 43, 53, 73, 74): the merged trade log (a first response: none when not merged).
   33: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
+  35: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, true)),
+  36: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, true)),
+  38: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, false)),
+  39: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, false)),
+  41: row(true, "one", OPT_IN, (r) => readFreeText(r, true)),
+  42: row(false, "one", OPT_IN, (r) => readFreeText(r, false)),
   43: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
+  47: row(true, "one", OPT_IN, (r) => readTechInfo(r, true)),
   53: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
+  61: row(true, "one", OPT_IN, (r) => readCasOrderImbalance(r, true)),
+  62: row(false, "one", OPT_IN, (r) => readCasOrderImbalance(r, false)),
+  64: row(true, "one", OPT_IN, (r) => readCasIEP(r, true)),
+  65: row(false, "one", OPT_IN, (r) => readCasIEP(r, false)),
+  67: row(true, "one", OPT_IN, (r) => readCasReferencePrice(r, true)),
+  68: row(false, "one", OPT_IN, (r) => readCasReferencePrice(r, false)),
+  70: row(true, "one", OPT_IN, (r) => readVcmTrigger(r, true)),
+  71: row(false, "one", OPT_IN, (r) => readVcmTrigger(r, false)),
   73: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
   74: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
@@ -112,6 +138,8 @@ export const RESPONSE_ROUTES = {
   142: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
   151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
   153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
+  161: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
+  162: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
   // Heat map, horse racing, stock summary and warrant/CBBC turnover share these ids: the
   // application id of the head chooses the decoder.
   172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
@@ -127,6 +155,7 @@ export const RESPONSE_ROUTES = {
   236: row(false, "one", OPT_IN, (r) => readNewsLive(r)),
   240: row(false, "one", OPT_IN, (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id)),
   242: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
+  251: row(true, "one", OPT_IN, (r) => readVcmHistorical(r)),
   991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
@@ -134,6 +163,7 @@ export const RESPONSE_ROUTES = {
   20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
   20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
   20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  26964: row(false, "one", OPT_IN, (r) => readTechInfo(r, false)),
 } as const;
 
 type Routes = typeof RESPONSE_ROUTES;

@@ -2,6 +2,7 @@
 // rest of the system through it.
 
 import { logError } from "../core/debug_manager.js";
+import { maskSecretsInValue } from "../core/secrets.js";
 import type { ResponseRecord } from "./routes.js";
 
 /**
@@ -179,7 +180,7 @@ function reportMsgFailure(iMsgId: number, data: unknown, listeners: number, err:
   logError(`onMsgResponse failed: ${failureText(err)}`);
   console.warn(
     `broadcastMsgResponse: a listener failed for message id ${iMsgId} (${listeners} listener(s) registered), record:`,
-    data,
+    maskSecretsInValue(data),
   );
 }
 

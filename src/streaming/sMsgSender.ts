@@ -2,6 +2,7 @@
 // connection's sendBytes. Nothing is queued, cached or retried here; the connection drops frames
 // while its socket is not open.
 
+import { registerSecret } from "../core/secrets.js";
 import { ACTION_LOGIN, ACTION_VALIDATE, LIVE_FEED_UPDATE_REQUEST_ON } from "./constants/codes.js";
 import {
   BYTE_HEADER_0,
@@ -152,6 +153,8 @@ export const QVMsgSender = function QVMsgSender(
     qvConnection,
 
     sendRequestLogin(brokerId, username, password, istgt, tgt) {
+      // The credential is known to the log from here on, so no dump or echo of it can show it.
+      registerSecret(istgt ? tgt : password);
       const b = byteText(brokerId, "brokerId");
       const u = byteText(username, "username");
       const credential = istgt ? byteText(tgt, "tgt", true) : byteText(password, "password", true);

@@ -20,8 +20,6 @@ vi.mock("./static/index.js", () => ({
   },
 }));
 
-/** Hex with `#` comments naming the fields. */
-
 class FakeSocket implements QVWebSocketLike {
   static instances: FakeSocket[] = [];
   readyState = 0;

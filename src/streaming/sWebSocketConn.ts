@@ -20,8 +20,9 @@ import {
   Login_ACTION_LOGOUT,
   Login_ACTION_MULTILOGIN,
   RESPONSE_MSG_991_LOGIN,
+  RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT,
 } from "./sConstants.js";
-import { WireReader } from "./wire.js";
+import { releaseViewCache, WireReader } from "./wire.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
 export interface QVConnectionSetting {
@@ -59,8 +60,10 @@ export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 export interface QVConnectionOptions {
   WebSocket?: QVWebSocketConstructor;
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Cancels what `setTimeout` started; used by `close()`. */
+  /** Cancels what `setTimeout` started; used by `close()` and by the heartbeat watchdog. */
   clearTimeout?: (handle: never) => void;
+  /** The clock that times heartbeats, in milliseconds. */
+  now?: () => number;
   /** Address of every reconnection; when left out, the address the last `connect` was given. */
   linkWebSocket?: string;
   /**
@@ -135,6 +138,12 @@ export interface QVWebSocketConnection {
   close(): void;
   /** Adds a listener of the connection's events; returns the function that removes it. */
   addConnectionListener(listener: QVConnectionEventListener): () => void;
+  /**
+   * Notes a heartbeat (999) of the current socket; the server time is not used. Once heartbeats
+   * have come, three of their intervals without one mean the socket is dead: it is closed and
+   * the reconnection policy runs. Without heartbeats nothing is watched. Our addition.
+   */
+  updateHeartbeatTime(serverTime?: number): void;
 }
 
 /** `QVWebSocketConn(manager, setting, options?)`, callable with or without `new`. */
@@ -154,6 +163,10 @@ export interface QVWebSocketConnFactory {
 const CONNECTING = 0;
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
+/** Heartbeat intervals without a heartbeat after which the socket counts as dead. */
+export const HEARTBEAT_MISSED_LIMIT = 3;
+// Heartbeats closer together than this (two in one burst) say nothing of the interval.
+const HEARTBEAT_MIN_INTERVAL = 500;
 /** The two header bytes read as one signed `short`. */
 const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
 const MIN_FRAME_LENGTH = 10;
@@ -163,6 +176,7 @@ function describeFailure(err: unknown): string {
   return String(err);
 }
 
+// Throws for a detached buffer (its bytes were handed elsewhere), as does reading it later.
 function toBytes(data: unknown): Uint8Array | null {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -181,30 +195,40 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
-// Login responses may carry a session ticket, which must never reach a log line in the clear: in
-// the byte dump of a dropped message, the ticket bytes of every login frame are written as zeros.
-function withoutTickets(buffer: Uint8Array, offset: number, failedAt: number): Uint8Array {
-  let out: Uint8Array | null = null;
-  let at = offset;
-  const { view, base } = new WireReader(buffer, 0);
-  while (at + 8 <= buffer.length && at <= failedAt) {
-    const length = view.getInt32(base + at + 2);
-    const isLogin = view.getInt16(base + at + 6) === RESPONSE_MSG_991_LOGIN;
-    const end = at === failedAt ? buffer.length : Math.min(at + length, buffer.length);
-    if (isLogin && at + 11 < end) {
-      out ??= buffer.slice();
-      out.fill(0, at + 11, end);
-    }
-    if (at === failedAt || length < MIN_FRAME_LENGTH) break;
-    at += length;
+/** The most bytes of a dropped message that its dump line shows; the line then gives the total. */
+export const DUMP_MAX_BYTES = 256;
+
+const LOGIN_ID_HI = RESPONSE_MSG_991_LOGIN >> 8;
+const LOGIN_ID_LO = RESPONSE_MSG_991_LOGIN & 0xff;
+// A login frame's ticket starts after its head (8), action, result and ticket length bytes.
+const LOGIN_TICKET_AT = 11;
+
+// The shown bytes of a dropped message, with the ticket bytes of every login frame written as zeros.
+// Login frames are found by their head wherever they sit (after a bad header, inside a concatenated
+// frame), not by walking frames, which is what failed. The dump line is masked again on its way to
+// the log, so a known ticket is caught in any case.
+function dumpBytes(buffer: Uint8Array): Uint8Array {
+  const shown = buffer.slice(0, Math.min(buffer.length, DUMP_MAX_BYTES));
+  for (let at = 0; at + 8 <= buffer.length && at < shown.length; at++) {
+    if (buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) continue;
+    if (buffer[at + 6] !== LOGIN_ID_HI || buffer[at + 7] !== LOGIN_ID_LO) continue;
+    const length =
+      ((buffer[at + 2]! << 24) | (buffer[at + 3]! << 16) | (buffer[at + 4]! << 8) | buffer[at + 5]!) >>> 0;
+    const ticketLength = buffer[at + 10] ?? 0;
+    // Neither the length field nor the ticket length is trusted alone: the farther end wins.
+    const end = Math.max(at + LOGIN_TICKET_AT + ticketLength, at + Math.min(length, shown.length));
+    if (at + LOGIN_TICKET_AT < shown.length) shown.fill(0, at + LOGIN_TICKET_AT, Math.min(end, shown.length));
   }
-  return out ?? buffer;
+  return shown;
 }
 
-function dropMessage(buffer: Uint8Array, offset: number, failedAt: number, bufferLen: number): void {
-  // Only build the byte list when it will be written: a message can hold thousands of frames.
+function dropMessage(buffer: Uint8Array, bufferLen: number): void {
+  // Only build the byte list when it will be written; it is capped, as a message may be huge.
   if (!isDebugEnabled()) return;
-  logDebug(`Message Received NOT ValidResponse: ${withoutTickets(buffer, offset, failedAt).join(",")}`);
+  const bytes = dumpBytes(buffer).join(",");
+  const more =
+    buffer.length > DUMP_MAX_BYTES ? `,... (first ${DUMP_MAX_BYTES} of ${buffer.length} bytes)` : "";
+  logDebug(`Message Received NOT ValidResponse: ${bytes}${more}`);
   logDebug(`buffer length ${bufferLen}`);
 }
 
@@ -223,6 +247,8 @@ export const QVWebSocketConn = function QVWebSocketConn(
   const sockets = new Set<QVWebSocketLike>();
   const timers = new Set<unknown>();
   let listeners: readonly QVConnectionEventListener[] = [];
+  // The heartbeat watchdog of the current socket: set up by `connect`.
+  let heartbeat: (() => void) | undefined;
 
   function emit(event: QVConnectionEvent): void {
     for (const listener of listeners) {
@@ -287,27 +313,29 @@ export const QVWebSocketConn = function QVWebSocketConn(
       lastAddress = wsAddress;
       sockets.add(ws);
       ws.binaryType = "arraybuffer";
-      ws.onopen = (evt) =>
-        guarded("open", () => {
-          logDebug("===Success Connected websocket");
-          conn.retryTime = 0;
-          // The login goes out before anyone hears of the connection.
-          // A login that cannot be built (a missing credential) is logged on its own, so the
-          // listeners still hear of the open connection.
-          guarded("login", () => {
-            const send = manager.send;
-            if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
-            else logError("the streaming owner has no request encoder: the login was not sent");
-          });
-          hub().broadcastConnectionConnectedResponse(evt);
-          emit({ type: "open", address: wsAddress });
-        });
-      ws.onclose = (evt) =>
+      const setTimer = options.setTimeout ?? globalThis.setTimeout;
+      const clearTimer = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
+      const now = options.now ?? Date.now;
+      let ended = false;
+      let lastBeat: number | undefined;
+      let interval = 0;
+      let watchdog: unknown;
+      const stopWatching = (): void => {
+        if (watchdog === undefined) return;
+        clearTimer(watchdog);
+        timers.delete(watchdog);
+        watchdog = undefined;
+      };
+      // Every close, and a socket given up as dead, is handled once: the reconnection timer, the
+      // disconnected broadcast and the event.
+      const onClosed = (evt: unknown): void =>
         guarded("close", () => {
+          if (ended) return;
+          ended = true;
+          stopWatching();
           sockets.delete(ws);
           logDebug(`=== onClose :  readyState:${ws.readyState}`);
-          const timer = options.setTimeout ?? globalThis.setTimeout;
-          const handle: unknown = timer(() => {
+          const handle: unknown = setTimer(() => {
             timers.delete(handle);
             conn.reconnect();
           }, WEBSOCKET_RECONNECT_WAIT);
@@ -323,6 +351,50 @@ export const QVWebSocketConn = function QVWebSocketConn(
             reason: why,
           });
         });
+      const dead = (): void => {
+        timers.delete(watchdog);
+        watchdog = undefined;
+        if (ended) return;
+        const why = `no heartbeat for ${HEARTBEAT_MISSED_LIMIT * interval} ms`;
+        logDebug(`=== ${why}: the socket is dead`);
+        // Its close may take a minute to come, if at all: the socket is let go now, its later events
+        // are ignored (ws reports some as errors, which must have a handler), and the reconnection
+        // starts at once.
+        ws.onopen = null;
+        ws.onmessage = null;
+        ws.onclose = null;
+        ws.onerror = () => {};
+        guarded("closing a dead socket", () => ws.close(NORMAL_CLOSURE, why));
+        lastReason = why;
+        onClosed({ reason: why });
+      };
+      heartbeat = () => {
+        if (ended) return;
+        const t = now();
+        if (lastBeat !== undefined && t - lastBeat >= HEARTBEAT_MIN_INTERVAL)
+          interval = Math.max(interval, t - lastBeat);
+        lastBeat = t;
+        if (interval === 0) return;
+        stopWatching();
+        watchdog = setTimer(dead, HEARTBEAT_MISSED_LIMIT * interval);
+        timers.add(watchdog);
+      };
+      ws.onopen = (evt) =>
+        guarded("open", () => {
+          logDebug("===Success Connected websocket");
+          conn.retryTime = 0;
+          // The login goes out before anyone hears of the connection.
+          // A login that cannot be built (a missing credential) is logged on its own, so the
+          // listeners still hear of the open connection.
+          guarded("login", () => {
+            const send = manager.send;
+            if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+            else logError("the streaming owner has no request encoder: the login was not sent");
+          });
+          hub().broadcastConnectionConnectedResponse(evt);
+          emit({ type: "open", address: wsAddress });
+        });
+      ws.onclose = onClosed;
       ws.onmessage = (evt) => conn.onMessage(evt);
       ws.onerror = (evt) => {
         const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
@@ -343,6 +415,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
 
     reconnect() {
       if (closed) return;
+      // The timer of an earlier close can fire after the owner has connected again by itself: a
+      // socket that is open or opening stays the only one.
+      const state = socket?.readyState;
+      if (state === CONNECTING || state === OPEN) return;
       if (WEBSOCKET_RETRY_LIMIT < 0 || conn.retryTime < WEBSOCKET_RETRY_LIMIT) {
         conn.retryTime += 1;
         logDebug(`socket retry times:${conn.retryTime}`);
@@ -404,14 +480,27 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     onMessage(event) {
-      const data = event?.data;
-      if (typeof data === "string") {
-        logDebug(`===Message Received: ${data}`);
-        return;
-      }
-      const bytes = toBytes(data);
-      if (bytes === null) {
-        logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
+      // The platform hands over the message: its getter may throw, its buffer may be detached.
+      let bytes: Uint8Array | null;
+      try {
+        const data = event?.data;
+        if (typeof data === "string") {
+          if (!isDebugEnabled()) return;
+          // Capped like the byte dump: a text message may be as large as any other.
+          const shown =
+            data.length > DUMP_MAX_BYTES
+              ? `${data.slice(0, DUMP_MAX_BYTES)}... (first ${DUMP_MAX_BYTES} of ${data.length} characters)`
+              : data;
+          logDebug(`===Message Received: ${shown}`);
+          return;
+        }
+        bytes = toBytes(data);
+        if (bytes === null) {
+          logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
+          return;
+        }
+      } catch (err) {
+        logError(`a received message could not be read: ${describeFailure(err)}`);
         return;
       }
       conn.receiveBinary(0, bytes, bytes.length);
@@ -430,19 +519,20 @@ export const QVWebSocketConn = function QVWebSocketConn(
         for (;;) {
           // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
           if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
-            dropMessage(buffer, offset, at, left);
+            dropMessage(buffer, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
           const length = left >= MIN_FRAME_LENGTH ? view.getInt32(base + at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
-            dropMessage(buffer, offset, at, left);
+            dropMessage(buffer, left);
             return;
           }
           // The table lookup and the common delivery are written out here rather than through
           // `route`, so the engine can inline the decoder and the hub into this loop.
           const msgId = view.getInt16(base + at + 6);
+          if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
           const row = lookupRoute(routes, msgId);
           if (row !== undefined) {
             const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
@@ -456,6 +546,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
       } catch (err) {
         // The rest of this message is dropped; the socket and the connection stay as they are.
         logError(`dropped the rest of a received message: ${describeFailure(err)}`);
+      } finally {
+        // Nothing of this message may stay reachable once it is handled (it can be megabytes).
+        releaseViewCache();
       }
     },
 
@@ -470,6 +563,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
       }
       route(hub(), r, iOffset, length, r.view.getInt16(head + 6));
       return length;
+    },
+
+    updateHeartbeatTime() {
+      heartbeat?.();
     },
   };
 
@@ -494,6 +591,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
   }
 
   function route(broadcast: QVBoardcastHub, r: WireReader, at: number, length: number, msgId: number): void {
+    if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
     const row = lookupRoute(routes, msgId);
     if (row === undefined) return;
     const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);

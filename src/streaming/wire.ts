@@ -5,6 +5,9 @@
 
 import { FrameOverrunError } from "./errors.js";
 
+// Scratch space for non-ASCII texts. It grows up to this many code units and is kept; a longer
+// text gets space of its own for that call, so one huge field does not pin its size for good.
+const SCRATCH_KEEP = 64 * 1024;
 let textScratch = new Uint16Array(256);
 
 /** Throws the overrun error unless `width` bytes starting at `index` lie inside `[0, end)`. */
@@ -37,8 +40,11 @@ export function decodeText(bytes: Uint8Array, start: number, length: number): st
   }
   if (i === stop) return asciiString(bytes, start, stop);
 
-  if (textScratch.length < length) textScratch = new Uint16Array(Math.max(length, textScratch.length * 2));
-  const out = textScratch;
+  let out = textScratch;
+  if (out.length < length) {
+    if (length > SCRATCH_KEEP) out = new Uint16Array(length);
+    else out = textScratch = new Uint16Array(Math.min(SCRATCH_KEEP, Math.max(length, out.length * 2)));
+  }
   let k = 0;
   for (let j = start; j < i; j++) out[k++] = bytes[j]!;
   while (i < stop) {

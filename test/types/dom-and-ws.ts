@@ -46,8 +46,8 @@ for (const WebSocketCtor of [NodeWebSocket, globalThis.WebSocket]) {
   client.on(998, (error) => error.msgId + error.code);
   // @ts-expect-error a basic quote has no field "price"
   client.on(23, (quote) => quote.price);
-  // @ts-expect-error 26 is not a routed message id
-  client.on(26, () => {});
+  // @ts-expect-error 82 is not a routed message id
+  client.on(82, () => {});
   const stop: () => void = client.subscribeQuote(1000000, (q) => q.code);
   stop();
   void client.ready.then(() => client.close());

@@ -96,6 +96,7 @@ describe("index snapshot", () => {
       "A1,Q1,Q3,Q11,Q12",
       expected,
       Snapshot_Response_Index_Done,
+      expect.any(Function),
     );
   });
 

@@ -6,6 +6,7 @@ import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_
 import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
 import { markDelayed, noteSnapshotFigures } from "./figureMarks.js";
+import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentLang, currentMarket, marketIndexIds, objRequestSetting, rearmPoll } from "./settings.js";
 
 /** The figures of one index, as shown. */
@@ -152,7 +153,9 @@ export function Snapshot_Request_Index(): void {
   for (const id of marketIndexIds()) ids += `${id},`;
   if (ids === "") return;
   const realtime = objRequestSetting.index.realtime ? "1" : "0";
-  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done);
+  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done, () =>
+    snapshotFailed("index", Snapshot_Request_Index),
+  );
 }
 
 function asList(value: unknown): unknown[] | undefined {
@@ -171,6 +174,7 @@ export function isDelayedAnswer(answer: Record<string, unknown> | null | undefin
 
 /** Shows a lite-quote answer in the boxes and the strip, then re-arms the index repeat. */
 export function Snapshot_Response_Index_Done(root: unknown): void {
+  snapshotAnswered("index");
   const answer = root as Record<string, unknown> | null | undefined;
   const entries = asList(answer?.StockQuote);
   if (!entries) return;

@@ -89,7 +89,13 @@ describe("IPO list", () => {
   it("always asks for page 1 of five rows in real time", () => {
     build();
     Snapshot_Request_IPO();
-    expect(quote.ipo).toHaveBeenCalledExactlyOnceWith("1", "5", "1", Snapshot_Response_IPO_Done);
+    expect(quote.ipo).toHaveBeenCalledExactlyOnceWith(
+      "1",
+      "5",
+      "1",
+      Snapshot_Response_IPO_Done,
+      expect.any(Function),
+    );
   });
 
   it("fills rows one and two from two records; the others keep their placeholders", () => {

@@ -4,6 +4,7 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetIPOList } from "../../snapshot/qvQuote.js";
 import { box, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
+import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentMarket, marketIPORowCount, rearmPoll } from "./settings.js";
 
 /** One record of the IPO list answer. */
@@ -78,11 +79,14 @@ export function GetHTML_IPOs(): void {
 
 /** Asks for the first page of the IPO list, always in real time. */
 export function Snapshot_Request_IPO(): void {
-  QV_GetIPOList("1", String(marketIPORowCount()), "1", Snapshot_Response_IPO_Done);
+  QV_GetIPOList("1", String(marketIPORowCount()), "1", Snapshot_Response_IPO_Done, () =>
+    snapshotFailed("ipo", Snapshot_Request_IPO),
+  );
 }
 
 /** Fills the rows from an IPO answer, then re-arms the IPO repeat. */
 export function Snapshot_Response_IPO_Done(answer: unknown): void {
+  snapshotAnswered("ipo");
   if (Array.isArray(answer)) {
     for (let i = 0; i < answer.length; i++) {
       const record = answer[i] as IPORecord | null;

@@ -6,6 +6,7 @@ import { logError } from "../../core/debug_manager.js";
 import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
+import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
 import { StreamerManager } from "./streamer.js";
@@ -35,6 +36,9 @@ export function InitPermission(): void {
 
 /** Requests every section again and, on the streaming path, creates the one streamer. */
 export function RequestReloadData(): void {
+  // Every section is asked for again below; a streamer that has given up connects again.
+  clearFailedSnapshots();
+  recoverStreamer();
   Snapshot_Request_Index();
   Snapshot_Request_TopRank();
   Snapshot_Request_IPO();
@@ -64,6 +68,7 @@ export function PageOnLoad(): void {
   GetHTML_TopRanks();
   GetHTML_IPOs();
   RequestReloadData();
+  installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);
 }

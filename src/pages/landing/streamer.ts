@@ -22,6 +22,7 @@ import {
   SetData_Index_Top_Change,
   SetData_Index_Top_Last,
 } from "./indices.js";
+import { type RecoverableStreamer, retryFailedSnapshots } from "./recovery.js";
 import { marketIndexIds, sessionValue } from "./settings.js";
 
 /** The basic-quote fields the streamer reads. */
@@ -34,7 +35,7 @@ export type PreviousCloseFields = Pick<PreviousCloseRecord, "windowId" | "code" 
 export type StreamerConnectionSetting = QVConnectionSetting;
 
 /** The landing streamer and its listener operations. */
-export interface LandingStreamer {
+export interface LandingStreamer extends RecoverableStreamer {
   windowId: number;
   msgIdReg: number[];
   connectionSetting: StreamerConnectionSetting;
@@ -62,6 +63,8 @@ export function clearStreamerCaches(): void {
 }
 
 const WINDOW_ID = 1;
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
 
 function writeChange(indexId: string, nominal: number, prevClose: number): void {
   const change = nominal - prevClose;
@@ -129,6 +132,8 @@ export function StreamerManager(): LandingStreamer {
       return;
     }
     logDebug("===Login success");
+    // The services answer again: what failed while they did not is asked again.
+    retryFailedSnapshots();
     for (const indexId of marketIndexIds()) {
       const code = getIndexIdForStreamer(indexId);
       if (code === "") continue;
@@ -158,6 +163,25 @@ export function StreamerManager(): LandingStreamer {
       if (close.windowId !== self.windowId) return;
       noteLiveData();
       handleStreamerPreviousClose(close);
+    }
+  };
+
+  // Beyond the connection's own retries: after it has given up, or when its socket is gone, connect
+  // again with a fresh count. An open or opening socket is left alone, so there is only ever one.
+  const socketState = (): number | undefined => self.connection.socket?.readyState;
+  self.recover = () => {
+    const state = socketState();
+    if (state === SOCKET_CONNECTING || state === SOCKET_OPEN) return;
+    logDebug("=== recovering the streaming connection");
+    self.connection.retryTime = 0;
+    self.connection.connect(LINK_WEBSOCKET);
+  };
+  self.goOffline = () => {
+    const ws = self.connection.socket as { readyState: number; close?: () => void } | undefined;
+    if (ws === undefined || typeof ws.close !== "function") return;
+    if (ws.readyState === SOCKET_CONNECTING || ws.readyState === SOCKET_OPEN) {
+      logDebug("=== offline: closing the streaming socket");
+      ws.close();
     }
   };
 

@@ -8,6 +8,7 @@ import { QV_GetTopRank, QV_GetTopRankSectorName } from "../../snapshot/qvQuote.j
 import { box, cdataText, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
 import { createIcon, type IconKind } from "./icons.js";
 import { formatRankTime } from "./ranktime.js";
+import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import {
   currentLang,
   currentMarket,
@@ -157,10 +158,15 @@ export function GetToprankSettingIds(
 
 /** Names each list and asks for its rows. */
 export function Snapshot_Request_TopRank(): void {
-  for (const entry of marketTopRanks()) {
-    QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
-    QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, Snapshot_Response_TopRank_Done);
-  }
+  for (const entry of marketTopRanks()) requestTopRank(entry);
+}
+
+// One list; a failure is asked again at the next recovery, in the list's direction at that time.
+function requestTopRank(entry: TopRankSetting): void {
+  QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
+  QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, Snapshot_Response_TopRank_Done, () =>
+    snapshotFailed(`toprank:${entry.sector}`, () => requestTopRank(entry)),
+  );
 }
 
 function listsOf(sector: string, category?: string): HTMLElement[] {
@@ -190,6 +196,7 @@ export function Snapshot_Response_TopRank_Done(root: unknown): void {
   const answer = (root ?? {}) as Record<string, unknown>;
   const sector = String(answer.sector ?? "");
   const category = String(answer.category ?? "");
+  snapshotAnswered(`toprank:${sector}`);
   const setting = GetToprankSettingIds(String(answer.market ?? ""), category, sector);
   // A list flipped since the request has no entry for this category any more: a late answer
   // would show the wrong direction, so it is dropped and arms no repeat.

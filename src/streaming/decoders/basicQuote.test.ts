@@ -3,8 +3,6 @@ import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 
-/** Hex with `#` comments naming the fields. */
-
 // The live body (24); the first response (23) puts the window id in front.
 const liveBody = `
   00 0F 42 40  # code 1000000

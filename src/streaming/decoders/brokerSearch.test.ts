@@ -1,11 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { type BrokerSearchLiveRecord, handleBrokerSearch, handleBrokerSearchLive } from "./brokerSearch.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 const firstHead = (side = "41") => `
   00 07                      # client id

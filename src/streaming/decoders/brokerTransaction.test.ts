@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import {
   type BrokerTransPriceRecord,
@@ -9,9 +9,6 @@ import {
   parseBrokerTransPriceRecord,
   parseBrokerTransRecord,
 } from "./brokerTransaction.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 // The statistics shared by both record layouts, from count_trade_ask to turnover_ratio.
 const STATISTICS = `

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { WireReader } from "../wire.js";
 import {
@@ -13,8 +13,6 @@ import {
   readChartLiveResponse,
 } from "./chart.js";
 
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 const utc = Date.UTC;
 
 // The device's date decides the year of intraday ticks; every case fixes it, and the cases that

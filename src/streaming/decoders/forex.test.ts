@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleDataForex } from "./forex.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 const times = `
   00 00 01 9B 6C E0 55 C0      # time stamp 1767058200000

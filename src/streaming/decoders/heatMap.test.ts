@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee, type MemoryDataCacheEnginee } from "../static/memoryStores.js";
@@ -11,9 +11,6 @@ import {
   resetDefaultHeatMapCache,
 } from "../static/registry.js";
 import { ceiling, type HeatMapInfo, handleHeatMap, roundUp } from "./heatMap.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 const stock700 = `
   00 00 02 BC                  # stock id 700

@@ -1,6 +1,8 @@
 // Decoders of the routed responses and of the session-control responses, listed by name.
 export type { BasicQuoteRecord, PreviousCloseRecord } from "./basicQuote.js";
 export { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
+export type { BrokerQueueRecord } from "./brokerQueue.js";
+export { handleAskBroker, handleBidBroker } from "./brokerQueue.js";
 export type { BrokerSearchLiveRecord, BrokerSearchQuote, BrokerSearchRecord } from "./brokerSearch.js";
 export { handleBrokerSearch, handleBrokerSearchLive } from "./brokerSearch.js";
 export type {
@@ -38,8 +40,12 @@ export {
   handleChartResponse,
   handleChartTicks,
 } from "./chart.js";
+export type { CasIEPRecord, CasOrderImbalanceRecord, CasReferencePriceRecord } from "./closingAuction.js";
+export { handleCasIEP, handleCasOrderImbalance, handleCasReferencePrice } from "./closingAuction.js";
 export type { ForexInfo, ForexRate } from "./forex.js";
 export { handleDataForex } from "./forex.js";
+export type { FreeTextRecord } from "./freeText.js";
+export { handleFreeText } from "./freeText.js";
 export type { HeatMapChart, HeatMapInfo, HeatMapStockEntry } from "./heatMap.js";
 export { ceiling, handleHeatMap, roundUp } from "./heatMap.js";
 export type { HorseRacingEntry, HorseRacingInfo } from "./horseRacing.js";
@@ -55,6 +61,10 @@ export type {
   RadarStockEntry,
 } from "./news.js";
 export { handleNewsContent, handleNewsListMultiple, handleNewsLive, handleRadaLive } from "./news.js";
+export type { PriceAlertRecord } from "./priceAlert.js";
+export { handlePriceAlert } from "./priceAlert.js";
+export type { PriceQueueRecord } from "./priceQueue.js";
+export { handleAskQueue, handleBidQueue } from "./priceQueue.js";
 export type { RuzeDadadRecord } from "./ruzeDadad.js";
 export type {
   FrameDigester,
@@ -82,6 +92,8 @@ export {
   StockSearchCriterion,
   StockSortCriterion,
 } from "./stockSearch.js";
+export type { TechInfoRecord } from "./techInfo.js";
+export { handleTechInfo } from "./techInfo.js";
 export type { TopRankingEntry, TopRankingRecord } from "./topRanking.js";
 export { handleTopRanking } from "./topRanking.js";
 export {
@@ -107,5 +119,7 @@ export type {
   WarrantCbbcTurnoverInfo,
 } from "./turnoverSummary.js";
 export { handleDataStockSummaryResponse, handleDataWarrantCbbcTurnoverResponse } from "./turnoverSummary.js";
+export type { VcmHistoryEntry, VcmHistoryRecord, VcmTriggerRecord } from "./volatilityControl.js";
+export { cutTo13Characters, handleVcmHistorical, handleVcmTrigger } from "./volatilityControl.js";
 export type { WorldIndexEntry, WorldIndexInfo } from "./worldIndex.js";
 export { handleWorldIndex } from "./worldIndex.js";

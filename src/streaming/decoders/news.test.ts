@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { hex as rawHex, toHex } from "../../../test/hex.js";
+import { hex, toHex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleNewsContent, handleNewsListMultiple, handleNewsLive, handleRadaLive } from "./news.js";
 
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 const be32 = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
 
 const newsIdN001 = "04  4E 30 30 31"; // length 4, "N001"

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee } from "../static/memoryStores.js";
 import { clearStaticInfoRegistry, registerStaticInfoStores } from "../static/registry.js";
 import { WireReader } from "../wire.js";
 import { readRuzeDadad } from "./ruzeDadad.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 const firstHead = (app: string) => `
   00 01 00 03 00               # client id, market id, window id 3, streamer id

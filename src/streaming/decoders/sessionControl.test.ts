@@ -10,8 +10,6 @@ import {
 
 afterEach(() => vi.restoreAllMocks());
 
-/** Hex with `#` comments naming the fields. */
-
 describe("handleLoginResponse", () => {
   it.each([
     { body: "01 01 00", expected: { action: 1, result: 1 } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import {
@@ -9,9 +9,6 @@ import {
   StockSearchCriterion,
   StockSortCriterion,
 } from "./stockSearch.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 describe("StockSearchCriterion", () => {
   it.each([

@@ -3,8 +3,6 @@ import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleTopRanking } from "./topRanking.js";
 
-/** Hex with `#` comments naming the fields. */
-
 function head222(category: string, entryLength: string, count: string): string {
   return `
     00 00                     # client id

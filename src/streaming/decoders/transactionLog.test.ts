@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee, type MemoryDataCacheEnginee } from "../static/memoryStores.js";
 import {
@@ -12,9 +12,6 @@ import {
 import { unixToIntDateFormat } from "../sUtil.js";
 import { handleSingleTransaction, handleTransactionLogTick, tempList } from "./transactionLog.js";
 import { checkTranslogExist, createTransLogCache, type TransLogCache } from "./transLogCache.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 // ---- A small body builder for the merge cases (its layouts are pinned by the hex cases below) ----
 

@@ -1,13 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { WireReader } from "../wire.js";
 import { readRuzeDadad } from "./ruzeDadad.js";
 import { handleDataStockSummaryResponse, handleDataWarrantCbbcTurnoverResponse } from "./turnoverSummary.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 /** First-response header (23 bytes) with an application id byte. */
 const first = (app: string) => `

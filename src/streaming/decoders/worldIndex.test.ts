@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleWorldIndex } from "./worldIndex.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 const firstHead = `
   00 01                        # client id

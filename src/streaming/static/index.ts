@@ -44,8 +44,13 @@ export {
   handleStaticInfoNewsListDynamicLevelResponse,
   handleStaticInfoNewsListDynamicSubLevelResponse,
   NEWS_LEVEL_MAX_DEPTH,
+  NEWS_PADDING_BASE,
+  NEWS_PADDING_PER_BYTE,
   NEWS_SOURCE_MAX_POSITION,
   NewsLevelDepthError,
+  type NewsPaddingBudget,
+  newsPaddingBudget,
+  reportUnpadded,
 } from "./newsLevels.js";
 export {
   handleStaticInfoBasicDataResponse,

@@ -5,7 +5,10 @@ import {
   handleStaticInfoNewsListDynamicLevelResponse,
   handleStaticInfoNewsListDynamicSubLevelResponse,
   NEWS_LEVEL_MAX_DEPTH,
+  NEWS_SOURCE_MAX_POSITION,
   NewsLevelDepthError,
+  newsPaddingBudget,
+  reportUnpadded,
 } from "./newsLevels.js";
 import type { NewsGroup, StaticInfoRecord } from "./records.js";
 
@@ -101,6 +104,41 @@ describe("handleStaticInfoNewsListDynamicLevelResponse", () => {
       record,
     );
     expect(record.newsSource?.map((s) => s.sourceId)).toEqual([0x7fffffff]);
+  });
+
+  it("padding stops at the response's allowance: later sources are appended unpadded, with one line", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // Ids 3, 10, 12 and 40 under an allowance of 9 placeholders: 3 and then 6 fit, 1 more does not.
+    const bytes = h(
+      "00 00 00 01",
+      "00 00 00 04",
+      ...["00 00 00 03", "00 00 00 0A", "00 00 00 0C", "00 00 00 28"].flatMap(bareSource),
+    );
+    const record = fresh();
+    const budget = { left: 9 };
+    handleStaticInfoNewsListDynamicLevelResponse(bytes, 0, 1, 400102, record, budget);
+    const ids = record.newsSource?.map((s) => s.sourceId);
+    expect(ids).toEqual([-1, -1, -1, 3, -1, -1, -1, -1, -1, -1, 10, 12, 40]);
+    expect(budget).toEqual({ left: 0, unpadded: 2, firstUnpadded: 12 });
+    // The owner of the allowance writes the line, once for the whole response.
+    expect(errors).not.toHaveBeenCalled();
+    reportUnpadded(budget);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain("unpadded: 2 (first id 12)");
+  });
+
+  it("left to itself, a part may pad in proportion to its own bytes, and reports by itself", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const bytes = h("00 00 00 01", "00 00 00 01", ...bareSource(int(NEWS_SOURCE_MAX_POSITION)));
+    const record = fresh();
+    handleStaticInfoNewsListDynamicLevelResponse(bytes, 0, 1, 400102, record);
+    // 20 bytes allow 256 + 4 * 20 placeholders, far from the 65,536 the id asks for.
+    expect(record.newsSource?.length).toBe(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+    const fits = newsPaddingBudget(bytes.length).left;
+    const near = h("00 00 00 01", "00 00 00 01", ...bareSource(int(fits)));
+    handleStaticInfoNewsListDynamicLevelResponse(near, 0, 1, 400102, record);
+    expect(record.newsSource?.length).toBe(fits + 1);
   });
 
   it("a source count beyond the bytes ends in the overrun error", () => {

@@ -14,6 +14,36 @@ export const NEWS_LEVEL_MAX_DEPTH = 32;
  */
 export const NEWS_SOURCE_MAX_POSITION = 65536;
 
+/**
+ * The padding of one response is also bounded by its size: a source costs 12 bytes on the wire but
+ * could ask for 65,536 placeholders, so a frame of a few kilobytes would otherwise build millions.
+ * Each response may add this many placeholders, plus `NEWS_PADDING_PER_BYTE` per byte of its body.
+ */
+export const NEWS_PADDING_BASE = 256;
+export const NEWS_PADDING_PER_BYTE = 4;
+
+/** What is left of a response's placeholder allowance; shared by every news part of the response. */
+export interface NewsPaddingBudget {
+  left: number;
+  /** Sources appended without their padding, and the id of the first (for the response's one line). */
+  unpadded?: number;
+  firstUnpadded?: number;
+}
+
+/** Writes the one error line of a response whose news sources could not all be padded. */
+export function reportUnpadded(budget: NewsPaddingBudget): void {
+  if (!budget.unpadded) return;
+  logError(
+    `news sources appended unpadded: ${budget.unpadded} (first id ${budget.firstUnpadded}); the padding ` +
+      `would pass position ${NEWS_SOURCE_MAX_POSITION} or the response's allowance of placeholders`,
+  );
+}
+
+/** The placeholder allowance of a response whose body holds `bodyBytes` bytes. */
+export function newsPaddingBudget(bodyBytes: number): NewsPaddingBudget {
+  return { left: NEWS_PADDING_BASE + NEWS_PADDING_PER_BYTE * Math.max(0, bodyBytes) };
+}
+
 // Id, description length and child (or group) count.
 const NODE_WIDTH = 4 + 4 + 4;
 
@@ -65,14 +95,22 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
   return r.pos;
 }
 
-/** Decodes the news category levels into `record.newsSource`; returns the offset after the part. */
+/**
+ * Decodes the news category levels into `record.newsSource`; returns the offset after the part.
+ * `budget` is the response's placeholder allowance (the router shares one across its sections and
+ * reports what did not fit); left out, the part gets the allowance of the bytes from `index` to the
+ * end of `buffer` and reports by itself.
+ */
 export function handleStaticInfoNewsListDynamicLevelResponse(
   buffer: Uint8Array,
   index: number,
   langId: number,
   code: number,
   record: StaticInfoRecord,
+  budget?: NewsPaddingBudget,
 ): number {
+  const own = budget === undefined;
+  const allowance = budget ?? newsPaddingBudget(buffer.length - index);
   const r = new WireReader(buffer, index);
   if (r.int() === 0) return r.pos;
   record.langId = langId;
@@ -95,13 +133,20 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
       source,
       1,
     );
-    if (sourceId > NEWS_SOURCE_MAX_POSITION) {
-      logError(`news source id ${sourceId} is past position ${NEWS_SOURCE_MAX_POSITION}: appended unpadded`);
-    } else {
-      while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
+    const padding = sourceId - newsSource.length;
+    if (padding > 0) {
+      if (sourceId > NEWS_SOURCE_MAX_POSITION || padding > allowance.left) {
+        if (!allowance.unpadded) allowance.firstUnpadded = sourceId;
+        allowance.unpadded = (allowance.unpadded ?? 0) + 1;
+      } else {
+        allowance.left -= padding;
+        while (newsSource.length < sourceId) newsSource.push({ sourceId: -1 });
+      }
     }
     newsSource.push(source);
   }
+  // One line however many sources it concerns: the log is bounded by the message too.
+  if (own) reportUnpadded(allowance);
   record.newsSource = newsSource;
   return r.pos;
 }

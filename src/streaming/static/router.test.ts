@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { concatBytes, hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryStaticInfoStores, type MemoryStaticInfoStores } from "./memoryStores.js";
-import { NewsLevelDepthError } from "./newsLevels.js";
+import { NewsLevelDepthError, newsPaddingBudget } from "./newsLevels.js";
 import type { StaticInfoRecord } from "./records.js";
 import { clearStaticInfoRegistry, registerQvManager, registerStaticInfoStores } from "./registry.js";
 import { handleStaticInfoResponse } from "./router.js";
@@ -423,6 +423,55 @@ describe("bad input", () => {
     const message = concatBytes(first, second);
     const view = message.subarray(0, first.length);
     expect(() => handleStaticInfoResponse(view, 8, true)).toThrow(FrameOverrunError);
+  });
+
+  it("news padding stays in proportion to the frame: 1,000 sections of 24 bytes each ask for 65,536", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const sections = 1000;
+    const section = h(
+      "00 06 1A E6", // code 400102, news category levels
+      "00 00 00 01", // data length (not used to skip)
+      "00 00 00 01", // one source
+      "00 01 00 00", // source id 65536: pad to position 65536
+      "00 00 00 00", // empty description
+      "00 00 00 00", // no groups
+    );
+    const body = concatBytes(
+      h("01", "01", "00 00 00 00", "00 00 03 E8"), // window 1, English, level 0, 1,000 sections
+      ...Array.from({ length: sections }, () => section),
+    );
+    const records = handleStaticInfoResponse(body, 0, true);
+    expect(records).toHaveLength(sections);
+    const padded = records.reduce((n, r) => n + (r.newsSource?.length ?? 0) - 1, 0);
+    expect(padded).toBeLessThanOrEqual(newsPaddingBudget(body.length).left);
+    expect(padded).toBeLessThan(5 * body.length);
+    // Each section's own source is still there, last in its list.
+    expect(records.every((r) => r.newsSource?.at(-1)?.sourceId === 65536)).toBe(true);
+    // One line for the response, however many sections ran out.
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain(`unpadded: ${sections - 1} (first id 65536)`);
+  });
+
+  it("a well-formed news answer keeps its padding under the shared allowance", () => {
+    const body = h(
+      "01", // window id
+      "02", // traditional Chinese
+      "00 00 00 00", // level id
+      "00 00 00 01", // one section
+      "00 06 1A E6", // code 400102
+      "00 00 00 01", // data length
+      "00 00 00 01", // one source
+      "00 00 00 03", // source id 3
+      "00 00 00 00", // empty description
+      "00 00 00 00", // no groups
+    );
+    const [record] = handleStaticInfoResponse(body, 0, true);
+    expect(record?.newsSource).toEqual([
+      { sourceId: -1 },
+      { sourceId: -1 },
+      { sourceId: -1 },
+      { sourceId: 3, desp: "", newsGroup: [] },
+    ]);
   });
 
   it("a truncated header ends in the overrun error", () => {

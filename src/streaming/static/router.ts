@@ -44,7 +44,12 @@ import {
 import { handleStaticInfoBrokerResponse } from "./brokerGroups.js";
 import { handleStaticInfoCorpInfoResponse } from "./corpInfo.js";
 import { handleStaticIndexFAF } from "./indexFactors.js";
-import { handleStaticInfoNewsListDynamicLevelResponse } from "./newsLevels.js";
+import {
+  handleStaticInfoNewsListDynamicLevelResponse,
+  type NewsPaddingBudget,
+  newsPaddingBudget,
+  reportUnpadded,
+} from "./newsLevels.js";
 import {
   handleStaticInfoBasicDataResponse,
   handleStaticInfoDetailDataResponse,
@@ -78,7 +83,8 @@ export function isFuturesElementListCode(code: number): boolean {
 /**
  * Decodes the parts of one text-form section into `record` by the code's route (or, for a code
  * with no route of its own, by the stock-name and corporate-information level bits). Returns
- * the offset after the parts.
+ * the offset after the parts. `budget` is the response's allowance of news placeholders, shared by
+ * its sections (left out, the section gets the allowance of the bytes from `index` on).
  */
 export function handlerStaticAsciiResponse(
   buffer: Uint8Array,
@@ -87,6 +93,7 @@ export function handlerStaticAsciiResponse(
   levelID: number,
   langID: number,
   record: StaticInfoRecord,
+  budget?: NewsPaddingBudget,
 ): number {
   switch (code) {
     case STATIC_INFO_NEW_SECTOR_REQUEST_CODE: {
@@ -110,7 +117,7 @@ export function handlerStaticAsciiResponse(
     case STATIC_INFO_FUTURES_FULL_LIST_REQUEST_CODE:
       return handleStaticInfoFuturesFullListResponse(buffer, index, langID, code, record);
     case STATIC_INFO_NEWS_LIST_DYNAMIC_LEVEL_REQUEST_CODE:
-      return handleStaticInfoNewsListDynamicLevelResponse(buffer, index, langID, code, record);
+      return handleStaticInfoNewsListDynamicLevelResponse(buffer, index, langID, code, record, budget);
   }
   if (isFuturesElementListCode(code)) {
     return handleStaticInfoFuturesElementListResponse(buffer, index, langID, code, record);
@@ -224,13 +231,15 @@ export function handleStaticInfoResponse(
   const levelID = r.int();
   const sectionCount = r.count(r.int(), 4);
   const result: StaticInfoRecord[] = [];
+  // One allowance for the whole response, so that many small news sections cannot add up.
+  const budget = isAscii ? newsPaddingBudget(Math.min(buffer.length, r.end) - index) : undefined;
   let pos = r.pos;
   for (let s = 0; s < sectionCount; s++) {
     r.pos = pos;
     const code = r.int();
     const record: StaticInfoRecord = { windowId, code };
     if (isAscii) {
-      pos = handlerStaticAsciiResponse(buffer, r.pos, code, levelID, langID, record);
+      pos = handlerStaticAsciiResponse(buffer, r.pos, code, levelID, langID, record, budget);
       result.push(record);
     } else {
       const section = readNumericSection(buffer, r.pos, code, levelID, record);
@@ -238,5 +247,6 @@ export function handleStaticInfoResponse(
       result.push(section.target);
     }
   }
+  if (budget) reportUnpadded(budget);
   return result;
 }
