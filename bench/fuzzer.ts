@@ -75,6 +75,8 @@ export interface FuzzReport {
 export interface FuzzOptions {
   runs: number;
   seed?: number;
+  /** The ids whose frames are put under test; by default every routed id. */
+  ids?: readonly number[];
   /** Milliseconds from which one message counts as slow. Default 10. */
   slowMs?: number;
   /** Called every `progressEvery` messages. */
@@ -392,7 +394,7 @@ export function runFuzz(options: FuzzOptions): FuzzReport {
   const seed = options.seed ?? 1;
   const slowMs = options.slowMs ?? SLOW_MS;
   const random = mulberry32(seed);
-  const ids = routedResponseIds("all");
+  const ids = options.ids ?? routedResponseIds("all");
   const report: FuzzReport = {
     seed,
     messages: 0,

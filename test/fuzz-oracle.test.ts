@@ -31,7 +31,9 @@ const { runFuzz } = await import("../bench/fuzzer.js");
 
 describe("the fuzzer's outside-read oracle", () => {
   it("catches a decoder that reads past its frame", () => {
-    const report = runFuzz({ runs: 1500, seed: 7 });
+    // Only the faulty id under test: how often a run of every id draws it depends on how many ids
+    // the routing table has, which grows with each family.
+    const report = runFuzz({ runs: 300, seed: 7, ids: [24] });
     expect(report.outsideReads).toBeGreaterThan(0);
     expect(report.findings.some((f) => f.includes("id 24"))).toBe(true);
   });
