@@ -110,34 +110,14 @@ export function notifyNecessaryInformation(
   }
 }
 
-// ---- Heat-map cache: the data cache the heat-map decoder merges into. ----
-
-let defaultHeatMapCache: Pick<DataCacheEnginee, "getHeatMap"> | undefined;
-
-/**
- * The data cache whose `getHeatMap` the heat-map decoder uses: the registered `DataCacheEnginee`,
- * else an in-memory one made on first use and kept, so that a live update finds the charts of an
- * earlier first response without any setup.
- */
-export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
-  const registered = stores.DataCacheEnginee;
-  if (registered !== undefined) return registered;
-  defaultHeatMapCache ??= createMemoryDataCacheEnginee();
-  return defaultHeatMapCache;
-}
-
-/** Forgets the in-memory heat-map charts kept when no data cache is registered. */
-export function resetDefaultHeatMapCache(): void {
-  defaultHeatMapCache = undefined;
-}
-
-// ---- Trade-log cache: the data cache the transaction-log decoder merges into. ----
+// ---- The data cache the stateful decoders (trade logs, heat maps) merge into. ----
 
 let defaultDataCache: DataCacheEnginee | undefined;
 
 /**
- * The data cache that the transaction-log decoder merges into: the registered one, else the
- * library's own in-memory data cache (made on first use), so that trade logs merge without setup.
+ * The data cache that the transaction-log and heat-map decoders merge into: the registered one,
+ * else the library's own in-memory data cache (made on first use and kept), so that trade logs
+ * and heat-map charts merge without any setup.
  */
 export function getDataCacheEnginee(): DataCacheEnginee {
   const registered = stores.DataCacheEnginee;
@@ -146,7 +126,18 @@ export function getDataCacheEnginee(): DataCacheEnginee {
   return defaultDataCache;
 }
 
-/** Drops the library's own in-memory data cache, with every trade log in it (a registered one is kept). */
+/** The data cache whose `getHeatMap` the heat-map decoder uses (see `getDataCacheEnginee`). */
+export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
+  return getDataCacheEnginee();
+}
+
+/**
+ * Drops the library's own in-memory data cache, with every trade log and heat-map chart in it
+ * (a registered one is kept).
+ */
 export function resetDefaultDataCache(): void {
   defaultDataCache = undefined;
 }
+
+/** The same as `resetDefaultDataCache`, under the name the heat map's users know. */
+export const resetDefaultHeatMapCache = resetDefaultDataCache;
