@@ -139,11 +139,8 @@ let lastView: DataView | null = null;
 
 function viewOf(bytes: Uint8Array): DataView {
   if (bytes === lastBytes && lastView !== null) return lastView;
-  const buffer = bytes.buffer;
-  if (buffer !== lastBuffer || lastView === null) {
-    lastView = new DataView(buffer as ArrayBuffer);
-    lastBuffer = buffer;
-  }
+  lastView = new DataView(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+  lastBuffer = bytes.buffer;
   lastBytes = bytes;
   return lastView;
 }
@@ -191,7 +188,7 @@ export class WireReader {
     if (bytes !== this.bytes) {
       this.bytes = bytes;
       this.view = viewOf(bytes);
-      this.base = bytes.byteOffset;
+      this.base = 0;
     }
     this.pos = pos;
     // A NaN end stays NaN, and every bounds check then fails: nothing is read.
