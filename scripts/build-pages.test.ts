@@ -6,7 +6,7 @@ import { dirname, join, relative } from "node:path";
 import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { g_JS } from "../src/config.js";
-import { BuildError, buildPages, buildSettings, planUnits } from "./build-pages.js";
+import { BuildError, buildPages, buildSettings, planUnits, setUpOnFirstUse } from "./build-pages.js";
 
 let root: string;
 let src: string;
@@ -122,7 +122,7 @@ describe("unit homes", () => {
 
 describe("built units", () => {
   it("publish their exports and call one another through globals whatever the load order", async () => {
-    await buildPages({ src, dist, env: {}, log: () => {} });
+    await buildPages({ src, dist, env: { QV_MINIFY: "0" }, log: () => {} });
     const scope = run([
       "js/config.js",
       "js/lib/qvPage.js",
@@ -155,13 +155,40 @@ describe("built units", () => {
     expect((scope.caught as () => boolean)()).toBe(true);
   });
 
-  it("joins exactly the fifteen units in load order into the combined unit", async () => {
+  it.each([
+    { minify: "0", maps: false },
+    { minify: "1", maps: true },
+  ])(
+    "joins exactly the fifteen units in load order into the combined unit (QV_MINIFY=$minify)",
+    async ({ minify, maps }) => {
+      await buildPages({ src, dist, env: { QV_MINIFY: minify }, log: () => {} });
+      const comment = /\n\/\/# sourceMappingURL=(\S+)\n$/;
+      const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
+      const combined = readFileSync(join(dist, "js/4_0_0_0.js"), "utf8");
+      expect(combined.replace(comment, "")).toBe(units.map((code) => code.replace(comment, "")).join("\n"));
+      expect(comment.exec(combined)?.[1]).toBe(maps ? "4_0_0_0.js.map" : undefined);
+      const scope = run(["js/4_0_0_0.js"]) as Record<string, unknown>;
+      expect(scope.unit_streaming_sWebSocketConn).toBe("streaming/sWebSocketConn");
+      expect((scope.dispatch as () => number)()).toBe(42);
+    },
+  );
+
+  it("writes each minified script's source map beside it, naming the sources of src/", async () => {
     await buildPages({ src, dist, env: {}, log: () => {} });
-    const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
-    expect(readFileSync(join(dist, "js/4_0_0_0.js"), "utf8")).toBe(units.join("\n"));
-    const scope = run(["js/4_0_0_0.js"]) as Record<string, unknown>;
-    expect(scope.unit_streaming_sWebSocketConn).toBe("streaming/sWebSocketConn");
-    expect((scope.dispatch as () => number)()).toBe(42);
+    const map = JSON.parse(readFileSync(join(dist, "js/streaming/sDispatcher.js.map"), "utf8"));
+    expect(map).toMatchObject({ version: 3, file: "sDispatcher.js" });
+    expect(map.sources).toEqual(
+      expect.arrayContaining(["src/streaming/sDispatcher.ts", "src/streaming/decoders/one.ts"]),
+    );
+    expect(readFileSync(join(dist, "js/streaming/sDispatcher.js"), "utf8")).toMatch(
+      /\n\/\/# sourceMappingURL=sDispatcher\.js\.map\n$/,
+    );
+    // The combined unit's map is an index map: one section per unit, each starting on the unit's line.
+    const index = JSON.parse(readFileSync(join(dist, "js/4_0_0_0.js.map"), "utf8"));
+    expect(index.sections).toHaveLength(g_JS.length);
+    const lines = readFileSync(join(dist, "js/4_0_0_0.js"), "utf8").split("\n");
+    const at = g_JS.indexOf("streaming/sDispatcher");
+    expect(lines[index.sections[at].offset.line]).toContain("streaming/sDispatcher");
   });
 
   it("takes the build's service addresses and writes pages, styles and libraries", async () => {
@@ -184,6 +211,18 @@ describe("built units", () => {
     expect((scope.PageOnLoad as () => number)()).toBe(42);
   });
 
+  it("leaves the chart library's set-up to the first read of its global", () => {
+    const library =
+      '/*! lib */\nvar uPlot=function(){"use strict";globalThis.setUps=(globalThis.setUps||0)+1;function uPlot(){}return uPlot}();';
+    const context = vm.createContext({});
+    vm.runInContext(setUpOnFirstUse(library), context);
+    expect(context.setUps).toBeUndefined();
+    expect(typeof context.uPlot).toBe("function");
+    expect(typeof context.uPlot).toBe("function");
+    expect(context.setUps).toBe(1);
+    expect(() => setUpOnFirstUse("var other=function(){}();")).toThrow(BuildError);
+  });
+
   it("refuses a page with a module script", async () => {
     put("pages/bad.html", '<script type="module" src="x.js"></script>');
     await expect(buildPages({ src, dist, env: {}, log: () => {} })).rejects.toThrow(/classic scripts only/);
@@ -198,7 +237,7 @@ describe("build settings", () => {
         base: "http://127.0.0.1:8080/orbicell",
         websocket: "ws://127.0.0.1:4511",
         combine: true,
-        minify: false,
+        minify: true,
       },
     },
     {
@@ -206,13 +245,13 @@ describe("build settings", () => {
         QV_LINK_BASE: "https://q.example.com/orbicell",
         QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
         QV_COMBINE_JS: "0",
-        QV_MINIFY: "1",
+        QV_MINIFY: "0",
       },
       expected: {
         base: "https://q.example.com/orbicell",
         websocket: "wss://s.example.com:4511",
         combine: false,
-        minify: true,
+        minify: false,
       },
     },
   ])("reads $env", ({ env, expected }) => {

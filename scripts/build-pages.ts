@@ -2,7 +2,7 @@
 //
 //   dist/js/config.js              the configuration unit (constants + boot; runs g_constructor() last)
 //   dist/js/lib/qvPage.js          our page/HTTP layer (src/lib)
-//   dist/js/lib/uPlot.iife.min.js  the chart library, copied as shipped
+//   dist/js/lib/uPlot.iife.min.js  the chart library, wrapped so that it sets itself up on first use
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
@@ -26,7 +26,8 @@
 //
 // Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
 // local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
-// QV_MINIFY=1 minifies units and page scripts (readable output by default).
+// QV_MINIFY=0 keeps units and page scripts readable; by default they are minified, each with a source
+// map beside it (`<script>.js.map`, the combined unit's an index map over the fifteen).
 
 import {
   cpSync,
@@ -91,7 +92,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     if (!["", "0", "1"].includes(text)) throw new BuildError(`${name} must be 0 or 1, not "${text}"`);
     return text === "" ? fallback : text === "1";
   };
-  return { base, websocket, combine: flag("QV_COMBINE_JS", true), minify: flag("QV_MINIFY", false) };
+  return { base, websocket, combine: flag("QV_COMBINE_JS", true), minify: flag("QV_MINIFY", true) };
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -327,12 +328,30 @@ function unitResolver(
   };
 }
 
+/** A built script and, when minified, its source map (version 3, sources relative to the repository). */
+export interface BuiltScript {
+  code: string;
+  map: SourceMapJson | null;
+}
+
+/** The fields of a source map that the build reads or writes. */
+export interface SourceMapJson {
+  version: number;
+  file?: string;
+  sources?: string[];
+  sections?: { offset: { line: number; column: number }; map: SourceMapJson }[];
+  [field: string]: unknown;
+}
+
+const MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*\s*$/;
+
 async function bundle(
   input: string,
   plugin: Plugin,
   define: Record<string, string>,
   minify: boolean,
-): Promise<string> {
+  sourceTree: string,
+): Promise<BuiltScript> {
   const build = await rolldown({
     input,
     plugins: [plugin],
@@ -348,19 +367,76 @@ async function bundle(
       format: "iife",
       globals: (id) => (id === "uplot" ? "uPlot" : "globalThis"),
       minify,
+      sourcemap: minify,
+      // Sources named from the folder that holds the source tree (src/...), so a stack trace from a
+      // phone points at the file that wrote the line.
+      sourcemapPathTransform: (source, mapPath) =>
+        posix(relative(dirname(sourceTree), resolve(dirname(mapPath), source))),
     });
     const chunk = output.find((item) => item.type === "chunk");
     if (!chunk) throw new BuildError(`${input}: no output`);
-    return chunk.code;
+    const code = chunk.code.replace(MAP_COMMENT, "");
+    if (!chunk.map) return { code, map: null };
+    return { code, map: JSON.parse(chunk.map.toString()) as SourceMapJson };
   } finally {
     await build.close();
   }
+}
+
+/** One index map over scripts joined with a newline between each, in order. */
+export function joinedMap(file: string, parts: readonly BuiltScript[]): SourceMapJson | null {
+  if (parts.some((part) => part.map === null)) return null;
+  let line = 0;
+  const sections: NonNullable<SourceMapJson["sections"]> = [];
+  for (const part of parts) {
+    sections.push({ offset: { line, column: 0 }, map: part.map as SourceMapJson });
+    line += part.code.split("\n").length;
+  }
+  return { version: 3, file, sections };
+}
+
+const base = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
+
+// Writes a script and, when it has one, its map beside it under the script's name plus ".map".
+function writeScript(dist: string, path: string, script: BuiltScript): void {
+  if (!script.map) {
+    write(dist, path, script.code);
+    return;
+  }
+  write(dist, `${path}.map`, JSON.stringify({ ...script.map, file: base(path) }));
+  write(dist, path, `${script.code}\n//# sourceMappingURL=${base(path)}.map\n`);
 }
 
 function write(dist: string, path: string, content: string | Uint8Array): void {
   const target = join(dist, path);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, content);
+}
+
+// uPlot's IIFE build: a licence comment, then `var uPlot=function(){...}();`.
+const CHART_LIBRARY_SHAPE =
+  /^(\/\*![^*]*\*\/\s*)?var uPlot\s*=\s*function\s*\(\)\s*\{([\s\S]*)\}\s*\(\)\s*;?\s*$/;
+
+/**
+ * Rewrites the chart library so that loading it only defines it: its set-up (formatters, tables,
+ * listeners) runs the first time the page reads the `uPlot` global, not before the first screen is
+ * painted. The library's own function stays unparenthesised, so the engine only pre-parses it at load.
+ */
+export function setUpOnFirstUse(library: string): string {
+  const shape = CHART_LIBRARY_SHAPE.exec(library);
+  if (!shape)
+    throw new BuildError("the chart library is not in the expected shape `var uPlot=function(){...}();`");
+  const [, licence = "", body] = shape;
+  return (
+    `${licence}(function (g) {\n` +
+    "  var setUp = function () {" +
+    body +
+    "};\n" +
+    '  var keep = function (value) { Object.defineProperty(g, "uPlot", { value: value, writable: true, configurable: true, enumerable: true }); };\n' +
+    '  Object.defineProperty(g, "uPlot", { configurable: true, enumerable: true,\n' +
+    "    get: function () { var value = setUp(); keep(value); return value; }, set: keep });\n" +
+    "})(globalThis);\n"
+  );
 }
 
 /** Options of one page build. */
@@ -391,22 +467,27 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   rmSync(join(dist, "js"), { recursive: true, force: true });
   rmSync(join(dist, "css"), { recursive: true, force: true });
 
-  const codes = new Map<string, string>();
+  const built = new Map<string, BuiltScript>();
   for (const unit of units) {
-    const code = await bundle(
+    const script = await bundle(
       ENTRY_ID,
       unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit)),
       define,
       links.minify,
+      src,
     );
-    codes.set(unit.name, code);
-    write(dist, unit.out, code);
+    built.set(unit.name, script);
+    writeScript(dist, unit.out, script);
   }
-  write(dist, `js/${g_JS_COMBINE_LOC}`, g_JS.map((unit) => codes.get(unit) as string).join("\n"));
+  const combined = g_JS.map((unit) => built.get(unit) as BuiltScript);
+  writeScript(dist, `js/${g_JS_COMBINE_LOC}`, {
+    code: combined.map((part) => part.code).join("\n"),
+    map: joinedMap(g_JS_COMBINE_LOC, combined),
+  });
 
   const uplot = join(ROOT, "node_modules", "uplot", "dist");
   const chartLib = g_JS_Lib[1] as string;
-  write(dist, `js/${chartLib}.js`, readFileSync(join(uplot, "uPlot.iife.min.js")));
+  write(dist, `js/${chartLib}.js`, setUpOnFirstUse(readFileSync(join(uplot, "uPlot.iife.min.js"), "utf8")));
   write(dist, "css/uPlot.min.css", readFileSync(join(uplot, "uPlot.min.css")));
 
   for (const css of walk(join(pagesDir, "css"), (file) => file.endsWith(".css"))) {
@@ -427,13 +508,14 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     }
     const main = join(path, "main.ts");
     if (statSync(path).isDirectory() && existsSync(main)) {
-      const code = await bundle(
+      const script = await bundle(
         main,
         unitResolver(src, () => false, owner, null),
         define,
         links.minify,
+        src,
       );
-      write(dist, `js/pages/${name}.js`, code);
+      writeScript(dist, `js/pages/${name}.js`, script);
     }
   }
   log(
