@@ -14,7 +14,12 @@ import {
   LOGIN_ACTION_LOGOUT,
   LOGIN_ACTION_MULTILOGIN,
 } from "./streaming/encoders/session.js";
-import { type StreamingService, startStreamingService } from "./streaming/service.js";
+import {
+  type BenchPushOptions,
+  type BenchPushSent,
+  type StreamingService,
+  startStreamingService,
+} from "./streaming/service.js";
 import { type DemoUser, loadUsers } from "./users.js";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -59,6 +64,8 @@ export interface RunningServices {
   requests: RequestLog;
   /** Open streaming sockets. */
   connections(): number;
+  /** Bench mode of the streaming service: a burst of live index updates at a fixed rate. */
+  benchPush(options: BenchPushOptions): Promise<BenchPushSent[]>;
   close(): Promise<void>;
 }
 
@@ -164,6 +171,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       model,
       requests: log,
       connections: () => running.connections(),
+      benchPush: (push) => running.benchPush(push),
       async close() {
         clock.stop();
         await running.close();

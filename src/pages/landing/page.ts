@@ -6,6 +6,7 @@ import { logError } from "../../core/debug_manager.js";
 import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
+import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
 import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
 import { StreamerManager } from "./streamer.js";
@@ -63,6 +64,7 @@ export function PageOnLoad(): void {
   GetHTML_Indexs();
   GetHTML_TopRanks();
   GetHTML_IPOs();
+  markMilestone(MARK_PLACEHOLDERS);
   RequestReloadData();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);
