@@ -391,6 +391,35 @@ describe("rank lists and names", () => {
     await page.context().close();
   });
 
+  it("a rank row shows its badges and separators from the style sheet, and no rule under the last row", async () => {
+    const page = await openLanding("realtime");
+    await rankRowsShown(page);
+    const drawn = await page.$eval('.cat1-item[sector="S"]', (list) => {
+      const rows = list.querySelectorAll(".list1-item");
+      const first = rows[0]!;
+      const content = (sel: string, pseudo: string) =>
+        getComputedStyle(first.querySelector(sel)!, pseudo).content.replace(/"/g, "");
+      const rule = (row: Element) => getComputedStyle(row, "::after").display;
+      return {
+        badges: [
+          content(".list1-left", "::before"),
+          content(".list1-left", "::after"),
+          content(".smalldesp", "::after"),
+        ],
+        separators: [content(".lastupdate", "::before"), content(".ask", "::before")],
+        line: first.querySelector(".smalldesp")!.textContent,
+        bidask: first.querySelector(".bidask")!.textContent,
+        rules: Array.from(rows, rule),
+      };
+    });
+    expect(drawn.badges).toEqual(["C", "V", "C"]);
+    expect(drawn.separators).toEqual(["|", "-"]);
+    expect(drawn.line).toMatch(/^\d{5}:HK\d{1,2}\.\d{2}[ap]m$/);
+    expect(drawn.bidask).toMatch(/^\d+\.\d{3}\d+\.\d{3}$/);
+    expect(drawn.rules).toEqual(["block", "block", "block", "block", "none"]);
+    await page.context().close();
+  });
+
   it("a stock name holding markup renders as text and runs nothing", async () => {
     const payload = "<img src=x onerror=alert(1)>";
     const saved = services.model.instruments.map((d) => ({ ...d.names }));

@@ -91,7 +91,10 @@ describe("building the lists", () => {
       ),
     ).toEqual(["-", "-", "-", "-", "-", "-", "-"]);
     expect([text(r, ".bid"), text(r, ".ask")]).toEqual(["", ""]);
-    expect(Array.from(r.querySelectorAll(".badge")).map((b) => b.textContent)).toEqual(["C", "V", "C"]);
+    // The letter badges, separators and divider are drawn by the style sheet: the row holds only its
+    // figures, in 16 elements.
+    expect(r.querySelectorAll("*").length + 1).toBe(16);
+    expect(r.textContent).toBe("-------");
     expect(r.hasAttribute("stock_id")).toBe(false);
   });
 
