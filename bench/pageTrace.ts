@@ -5,7 +5,7 @@
 // Chromium stamps trace events with the machine's monotonic clock in microseconds, the clock that
 // `process.hrtime` reads too, so a server's send time and the page's frames are on one time line.
 
-import type { CDPSession } from "playwright-core";
+import type { Session } from "./cdp.js";
 
 /** One event of Chromium's trace format. */
 export interface TraceEvent {
@@ -14,6 +14,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time within the event, where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: number | string;
@@ -28,22 +30,21 @@ export const TRACE_CATEGORIES = [
   "loading",
 ];
 
-/** Starts tracing a page over its CDP session; the returned function ends it and gives the events. */
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+/** Starts tracing a page over its protocol session; the returned function ends it and gives the events. */
+export async function startTrace(session: Session): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }): void => {
-    for (const event of data.value) events.push(event as TraceEvent);
-  };
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
+  const stopCollecting = session.on("Tracing.dataCollected", (data) => {
+    for (const event of data.value as object[]) events.push(event as TraceEvent);
+  });
+  await session.send("Tracing.start", {
     transferMode: "ReportEvents",
     traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ["*"] },
   });
   return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.end");
+    const complete = session.once("Tracing.tracingComplete");
+    await session.send("Tracing.end");
     await complete;
-    cdp.off("Tracing.dataCollected", collect);
+    stopCollecting();
     return events;
   };
 }
@@ -97,6 +98,7 @@ export function markTime(events: readonly TraceEvent[], name: string): number | 
 /** One animation frame of the main thread: when its rendering began and when it was presented. */
 export interface Frame {
   renderStart: number;
+  renderEnd: number;
   presented: number;
 }
 
@@ -114,6 +116,7 @@ export function presentedFrames(
     .slice()
     .sort((a, b) => a.ts - b.ts);
   const renderStartOf = new Map<string, number>();
+  const renderEndOf = new Map<string, number>();
   const presentedOf = new Map<string, number>();
   let open: string | undefined;
   for (const e of own) {
@@ -121,12 +124,16 @@ export function presentedFrames(
     else if (e.name === "AnimationFrame" && e.ph === "f") presentedOf.set(String(e.id), e.ts);
     else if (e.name === "AnimationFrame::Render" && e.ph === "b" && open !== undefined) {
       if (!renderStartOf.has(open)) renderStartOf.set(open, e.ts);
+    } else if (e.name === "AnimationFrame::Render" && e.ph === "e" && open !== undefined) {
+      renderEndOf.set(open, e.ts);
     }
   }
   const frames: Frame[] = [];
   for (const [id, renderStart] of renderStartOf) {
     const presented = presentedOf.get(id);
-    if (presented !== undefined && presented >= renderStart) frames.push({ renderStart, presented });
+    const renderEnd = renderEndOf.get(id) ?? renderStart;
+    if (presented !== undefined && presented >= renderStart)
+      frames.push({ renderStart, renderEnd, presented });
   }
   return frames.sort((a, b) => a.renderStart - b.renderStart);
 }
@@ -136,6 +143,11 @@ export function presentedFrames(
  * moment is on the screen then. Undefined when no such frame was presented within the trace.
  */
 export function paintedAfter(frames: readonly Frame[], moment: number): number | undefined {
+  return frameAfter(frames, moment)?.presented;
+}
+
+/** The first frame that rendered after a moment. */
+export function frameAfter(frames: readonly Frame[], moment: number): Frame | undefined {
   let lo = 0;
   let hi = frames.length;
   while (lo < hi) {
@@ -143,7 +155,7 @@ export function paintedAfter(frames: readonly Frame[], moment: number): number |
     if ((frames[mid] as Frame).renderStart < moment) lo = mid + 1;
     else hi = mid;
   }
-  return frames[lo]?.presented;
+  return frames[lo];
 }
 
 /** The main thread's top-level tasks, in order. */
@@ -193,17 +205,21 @@ export function longTasks(
     .map((t) => (t.end - t.ts) / 1000);
 }
 
-/** Time spent evaluating each script, by address path, in milliseconds. */
+/**
+ * Time spent evaluating each script, by address path, in milliseconds: as the page felt it, or as CPU
+ * time of the thread (`cpu`), which other work on the machine disturbs less.
+ */
 export function scriptEvaluation(
   events: readonly TraceEvent[],
   thread: { pid: number; tid: number },
+  cpu = false,
 ): Map<string, number> {
   const byScript = new Map<string, number>();
   for (const e of events) {
     if (e.name !== "EvaluateScript" || e.pid !== thread.pid || e.tid !== thread.tid) continue;
     const url = (e.args?.data as { url?: string } | undefined)?.url ?? "";
     const path = url.startsWith("http") ? new URL(url).pathname : url || "(inline)";
-    byScript.set(path, (byScript.get(path) ?? 0) + (e.dur ?? 0) / 1000);
+    byScript.set(path, (byScript.get(path) ?? 0) + ((cpu ? e.tdur : e.dur) ?? 0) / 1000);
   }
   return byScript;
 }

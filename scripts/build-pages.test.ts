@@ -6,7 +6,14 @@ import { dirname, join, relative } from "node:path";
 import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { g_JS } from "../src/config.js";
-import { BuildError, buildPages, buildSettings, planUnits, setUpOnFirstUse } from "./build-pages.js";
+import {
+  BuildError,
+  buildPages,
+  buildSettings,
+  planUnits,
+  setUpOnFirstUse,
+  valueExports,
+} from "./build-pages.js";
 
 let root: string;
 let src: string;
@@ -104,6 +111,11 @@ describe("unit homes", () => {
     expect(homes()["core/types.ts"]).toBeUndefined();
   });
 
+  it("knows each module's value exports, re-exported ones included and types left out", () => {
+    const exportsOf = valueExports(["core/types.ts", "streaming/sMsgUtil.ts"].map((path) => join(src, path)));
+    expect([...exportsOf.values()]).toEqual([["typesRuntime"], ["Overrun", "readThing"]]);
+  });
+
   it("fails clearly when a unit source is missing", () => {
     rmSync(join(src, "streaming/sDispatcher.ts"));
     expect(() => planUnits(src)).toThrow(/missing unit sources: .*streaming\/sDispatcher\.ts/);
@@ -144,6 +156,29 @@ describe("built units", () => {
     expect(readFileSync(join(dist, "js/core/language.js"), "utf8")).toContain('return "shared"');
   });
 
+  it("leave a global that the page already has, before or after the first unit ran, and say so", async () => {
+    put(
+      "core/general.ts",
+      "export const early = 2;\nexport const late = 3;\nexport const toString = 4;\nexport const fresh = 5;\n",
+    );
+    await buildPages({ src, dist, env: {}, log: () => {} });
+    const errors: string[] = [];
+    const context = vm.createContext({
+      console: { log() {}, error: (line: string) => errors.push(line) },
+      early: "page",
+    });
+    vm.runInContext(readFileSync(join(dist, "js/config.js"), "utf8"), context);
+    vm.runInContext("globalThis.late = 'page too';", context);
+    vm.runInContext(readFileSync(join(dist, "js/core/general.js"), "utf8"), context);
+    expect([context.early, context.late, context.fresh]).toEqual(["page", "page too", 5]);
+    expect(typeof context.toString).toBe("function");
+    expect(errors).toEqual(
+      ["early", "late", "toString"].map(
+        (name) => `core/general: export ${name} would hide a global of the page; skipped`,
+      ),
+    );
+  });
+
   it("still works minified", async () => {
     await buildPages({ src, dist, env: { QV_MINIFY: "1" }, log: () => {} });
     const scope = run([
@@ -153,6 +188,9 @@ describe("built units", () => {
     ]);
     expect((scope.dispatch as () => number)()).toBe(42);
     expect((scope.caught as () => boolean)()).toBe(true);
+    // Exports are published from plain records: no module namespace of getters, each of which the
+    // engine would compile on its first read.
+    expect(readFileSync(join(dist, "js/streaming/sDispatcher.js"), "utf8")).not.toContain("toStringTag");
   });
 
   it.each([

@@ -269,8 +269,19 @@ const ENTRY_ID = "\0qv-unit-entry";
 
 // Publishes every export as a page global. A name that a page global already holds (one not published
 // by a unit) is left alone and reported, and so is a name two modules of the module export differently.
+// The window's own names and those of its prototypes are read once per page into a set: asking the
+// window itself (`name in window`) goes through its named-element lookup and costs several microseconds
+// a name on a phone, for every one of the units' ~450 exports. The new globals go in with one call.
 const PUBLISH = `const __registry = globalThis.__qvUnitExports || (globalThis.__qvUnitExports = Object.create(null));
+const __pageNames = globalThis.__qvPageNames || (globalThis.__qvPageNames = (function () {
+  const names = new Set();
+  for (let scope = globalThis; scope !== null; scope = Object.getPrototypeOf(scope)) {
+    for (const name of Object.getOwnPropertyNames(scope)) names.add(name);
+  }
+  return names;
+})());
 function __publish(unit, ns) {
+  const fresh = {};
   for (const key of Object.keys(ns)) {
     if (key === "default") continue;
     const value = ns[key];
@@ -278,27 +289,77 @@ function __publish(unit, ns) {
       if (__registry[key] !== value) console.error(unit + ": export " + key + " clashes with another unit's; kept the first");
       continue;
     }
-    if (key in globalThis) {
+    if (__pageNames.has(key) || Object.prototype.hasOwnProperty.call(globalThis, key)) {
       console.error(unit + ": export " + key + " would hide a global of the page; skipped");
       continue;
     }
     __registry[key] = value;
-    globalThis[key] = value;
+    fresh[key] = { value: value, writable: true, enumerable: true, configurable: true };
   }
+  Object.defineProperties(globalThis, fresh);
 }
 `;
 
-function unitEntrySource(unit: UnitPlan): string {
+/**
+ * The names of the values each module exports (its own and those it re-exports), from one TypeScript
+ * program over the modules: interfaces and types are left out, since they do not exist at run time.
+ */
+export function valueExports(files: readonly string[]): Map<string, string[]> {
+  const program = ts.createProgram(files, {
+    noLib: true,
+    noEmit: true,
+    types: [],
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+  });
+  const checker = program.getTypeChecker();
+  const result = new Map<string, string[]>();
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    const module = source ? checker.getSymbolAtLocation(source) : undefined;
+    const names: string[] = [];
+    for (const symbol of module ? checker.getExportsOfModule(module) : []) {
+      const target = symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+      if (target.flags & ts.SymbolFlags.Value && symbol.name !== "default") names.push(symbol.name);
+    }
+    result.set(file, names.sort());
+  }
+  return result;
+}
+
+// Each module's exports are imported by name and published as one plain record. A namespace import
+// would be an object of getters, and the first call of each getter compiles it: some 800 tiny
+// compilations on a phone, before anything is on the screen.
+function unitEntrySource(unit: UnitPlan, exportsOf: Map<string, string[]>): string {
   const modules = [...unit.modules].sort();
-  const lines = modules.map((file, index) => `import * as __m${index} from ${JSON.stringify(file)};`);
-  lines.push(PUBLISH);
-  for (let index = 0; index < modules.length; index++) {
-    lines.push(`__publish(${JSON.stringify(unit.name)}, __m${index});`);
-  }
-  if (unit.runAtEnd) {
-    const index = modules.indexOf(unit.runAtEnd.module);
-    lines.push(`__m${index}.${unit.runAtEnd.call}();`);
-  }
+  const lines: string[] = [];
+  const records: string[] = [];
+  let runAtEnd = "";
+  modules.forEach((file, index) => {
+    const names = exportsOf.get(file) ?? [];
+    const local = (name: string) => `__m${index}_${name}`;
+    if (names.length > 0) {
+      lines.push(
+        `import { ${names.map((name) => `${name} as ${local(name)}`).join(", ")} } from ${JSON.stringify(file)};`,
+      );
+    } else {
+      lines.push(`import ${JSON.stringify(file)};`);
+    }
+    records.push(
+      `__publish(${JSON.stringify(unit.name)}, { ${names.map((name) => `${name}: ${local(name)}`).join(", ")} });`,
+    );
+    if (unit.runAtEnd?.module === file) {
+      if (!names.includes(unit.runAtEnd.call)) {
+        throw new BuildError(
+          `${show(file)} does not export ${unit.runAtEnd.call}, which unit ${unit.name} runs last`,
+        );
+      }
+      runAtEnd = `${local(unit.runAtEnd.call)}();`;
+    }
+  });
+  lines.push(PUBLISH, ...records);
+  if (runAtEnd) lines.push(runAtEnd);
   return lines.join("\n");
 }
 
@@ -461,6 +522,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     __QV_BUILD_COMBINE_JS__: JSON.stringify(links.combine),
   };
   const units = planUnits(src);
+  const exportsOf = valueExports(units.flatMap((unit) => [...unit.modules]));
   const owner = new Map<string, string>();
   for (const unit of units) for (const file of unit.modules) owner.set(file, unit.name);
 
@@ -471,7 +533,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   for (const unit of units) {
     const script = await bundle(
       ENTRY_ID,
-      unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit)),
+      unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit, exportsOf)),
       define,
       links.minify,
       src,
