@@ -57,8 +57,10 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
 /** Builds every section with placeholders, loads the data and starts the strip. */
 export function PageOnLoad(): void {
   setMarket("hk");
+  // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
+  // reshapes every text of the page, so it is made only when the language differs.
   const lang = PAGE_LANG[currentLang()];
-  if (lang) document.documentElement.lang = lang;
+  if (lang && document.documentElement.lang !== lang) document.documentElement.lang = lang;
   InitPermission();
   GetHTML_Indexs_Top();
   GetHTML_Indexs();
