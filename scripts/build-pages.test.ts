@@ -276,6 +276,7 @@ describe("build settings", () => {
         websocket: "ws://127.0.0.1:4511",
         combine: true,
         minify: true,
+        debug: true,
       },
     },
     {
@@ -284,12 +285,14 @@ describe("build settings", () => {
         QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
         QV_COMBINE_JS: "0",
         QV_MINIFY: "0",
+        QV_DEBUG: "0",
       },
       expected: {
         base: "https://q.example.com/orbicell",
         websocket: "wss://s.example.com:4511",
         combine: false,
         minify: false,
+        debug: false,
       },
     },
   ])("reads $env", ({ env, expected }) => {
@@ -308,6 +311,7 @@ describe("build settings", () => {
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
     { QV_COMBINE_JS: "yes" },
     { QV_MINIFY: "true" },
+    { QV_DEBUG: "no" },
   ])("refuses %o", (env) => {
     expect(() => buildSettings(env)).toThrow(BuildError);
   });

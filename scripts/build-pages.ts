@@ -26,6 +26,7 @@
 //
 // Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
 // local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
+// QV_DEBUG=0 turns the debug lines off (g_IS_DEBUG false);
 // QV_MINIFY=0 keeps units and page scripts readable; by default they are minified, each with a source
 // map beside it (`<script>.js.map`, the combined unit's an index map over the fifteen).
 
@@ -77,6 +78,7 @@ export interface BuildSettings {
   websocket: string;
   combine: boolean;
   minify: boolean;
+  debug: boolean;
 }
 
 /** Reads and validates the build settings from the environment. */
@@ -92,7 +94,13 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     if (!["", "0", "1"].includes(text)) throw new BuildError(`${name} must be 0 or 1, not "${text}"`);
     return text === "" ? fallback : text === "1";
   };
-  return { base, websocket, combine: flag("QV_COMBINE_JS", true), minify: flag("QV_MINIFY", true) };
+  return {
+    base,
+    websocket,
+    combine: flag("QV_COMBINE_JS", true),
+    minify: flag("QV_MINIFY", true),
+    debug: flag("QV_DEBUG", true),
+  };
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -520,6 +528,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     __QV_BUILD_LINK_BASE__: JSON.stringify(links.base),
     __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
     __QV_BUILD_COMBINE_JS__: JSON.stringify(links.combine),
+    __QV_BUILD_DEBUG__: JSON.stringify(links.debug),
   };
   const units = planUnits(src);
   const exportsOf = valueExports(units.flatMap((unit) => [...unit.modules]));
@@ -582,7 +591,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   }
   log(
     `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
-      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.debug ? "" : ", no debug lines"}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
   );
 }
 
