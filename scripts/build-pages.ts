@@ -277,13 +277,14 @@ const ENTRY_ID = "\0qv-unit-entry";
 
 // Publishes every export as a page global. A name that a page global already holds (one not published
 // by a unit) is left alone and reported, and so is a name two modules of the module export differently.
-// The window's own names and those of its prototypes are read once per page into a set: asking the
-// window itself (`name in window`) goes through its named-element lookup and costs several microseconds
-// a name on a phone, for every one of the units' ~450 exports. The new globals go in with one call.
+// `name in window` would go through the window's named-element lookup, several microseconds a name on a
+// phone for each of the units' ~450 exports; so the window's own names are asked one by one (the
+// window's operations and attributes are its own properties) and the names of its prototypes, a few
+// dozen, are read once per page.
 const PUBLISH = `const __registry = globalThis.__qvUnitExports || (globalThis.__qvUnitExports = Object.create(null));
-const __pageNames = globalThis.__qvPageNames || (globalThis.__qvPageNames = (function () {
+const __inherited = globalThis.__qvInheritedNames || (globalThis.__qvInheritedNames = (function () {
   const names = new Set();
-  for (let scope = globalThis; scope !== null; scope = Object.getPrototypeOf(scope)) {
+  for (let scope = Object.getPrototypeOf(globalThis); scope !== null; scope = Object.getPrototypeOf(scope)) {
     for (const name of Object.getOwnPropertyNames(scope)) names.add(name);
   }
   return names;
@@ -297,7 +298,7 @@ function __publish(unit, ns) {
       if (__registry[key] !== value) console.error(unit + ": export " + key + " clashes with another unit's; kept the first");
       continue;
     }
-    if (__pageNames.has(key) || Object.prototype.hasOwnProperty.call(globalThis, key)) {
+    if (Object.prototype.hasOwnProperty.call(globalThis, key) || __inherited.has(key)) {
       console.error(unit + ": export " + key + " would hide a global of the page; skipped");
       continue;
     }
