@@ -40,7 +40,11 @@ export interface BenchPage extends Session {
   navigate(url: string): Promise<void>;
   /** The value of an expression evaluated in the page. */
   evaluate<T>(expression: string): Promise<T>;
-  /** Evaluates the expression every `everyMs` until it is true. */
+  /**
+   * Evaluates the expression every `everyMs` until it is true. Each evaluation is a short task on the
+   * page's main thread; the times come from the trace, so the poll only decides when to stop, and polls
+   * seldom.
+   */
   pollUntil(expression: string, what: string, timeoutMs?: number, everyMs?: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -192,7 +196,7 @@ export async function launch(): Promise<Browser> {
           if (errorText) throw new Error(`${url}: ${errorText}`);
         },
         evaluate,
-        async pollUntil(expression, what, timeoutMs = 30_000, everyMs = 40) {
+        async pollUntil(expression, what, timeoutMs = 30_000, everyMs = 150) {
           const deadline = Date.now() + timeoutMs;
           while ((await evaluate<unknown>(expression)) !== true) {
             if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
