@@ -14,7 +14,7 @@
 //   npm run bench:page -- --rtt 80        also 4x with 80 ms network round trips
 //   npm run bench:page -- --loads 20      more loads per configuration
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
@@ -73,6 +73,8 @@ const spread = (values: readonly number[]) =>
 
 async function main(): Promise<void> {
   const settings = buildSettings(process.env);
+  // Other work on the machine slows every load alike, but the reader should know how busy it was.
+  const loadBefore = loadavg()[0] ?? 0;
   const dist = mkdtempSync(join(tmpdir(), "landing-bench-"));
   await buildPages({ dist, env: process.env, log: () => {} });
   const services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
@@ -113,9 +115,12 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `build: ${settings.minify ? "minified" : "not minified (QV_MINIFY=0)"}, ${settings.combine ? "combined unit" : "fifteen units (QV_COMBINE_JS=0)"}; ` +
+      `build: ${settings.minify ? "minified" : "not minified (QV_MINIFY=0)"}, ${settings.combine ? "combined unit" : "fifteen units (QV_COMBINE_JS=0)"}${settings.debug ? "" : ", no debug lines"}; ` +
         `${LOADS} interleaved loads per page and profile after ${WARMUP} warm-up loads; viewport ${VIEWPORT.width}x${VIEWPORT.height}` +
         (LOADS < 15 ? " (fewer than 15 loads: a quick look, not a measurement)" : ""),
+    );
+    console.log(
+      `machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the run and ${(loadavg()[0] ?? 0).toFixed(1)} after`,
     );
     console.log("\nStart-up, ms from navigation: median [quartiles]");
     const head = ["measure", ...PROFILES.map((p) => p.name)];
