@@ -227,8 +227,11 @@ export async function liveRun(
     await page.navigate(services.landingUrl("streaming", { lang: "tc", theme: "dark" }));
     await page.pollUntil(FIGURES_MARKED, "the first figures");
     const deadline = Date.now() + 15_000;
-    while (services.requests.streamCount(22) < before + INDICES.length) {
-      if (Date.now() > deadline) throw new Error("the page's streamer asked for no basic quotes");
+    // The page's streamer has asked for its quotes, and the sockets of earlier pages have gone: the
+    // burst goes to this page alone.
+    while (services.requests.streamCount(22) < before + INDICES.length || services.connections() !== 1) {
+      if (Date.now() > deadline)
+        throw new Error("the page's streamer is not the service's only logged-in client");
       await sleep(POLL_MS);
     }
     // The first answers and the snapshots settle before the burst.
