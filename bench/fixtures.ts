@@ -69,6 +69,8 @@ export interface Workload {
   msgId: number;
   frames: number;
   message: Uint8Array;
+  /** False when the binary-parser peer has no decoder of this workload (its column is skipped). */
+  peer?: boolean;
 }
 
 const price = (rnd: () => number) => Math.fround(1 + rnd() * 400);
@@ -187,5 +189,208 @@ export function staticStockNames(count: number, names: number, seed = 3): Worklo
     msgId: 101,
     frames: count,
     message: w.done(),
+  };
+}
+
+const HEADLINE_WORDS = [
+  "HSI",
+  "closes",
+  "higher",
+  "as",
+  "tech",
+  "rally",
+  "lifts",
+  "banks",
+  "property",
+  "stocks",
+];
+
+function headline(rnd: () => number): Uint8Array {
+  if (rnd() < 0.5) {
+    const words = 4 + Math.floor(rnd() * 6);
+    return utf8.encode(
+      Array.from({ length: words }, () => HEADLINE_WORDS[Math.floor(rnd() * HEADLINE_WORDS.length)]).join(
+        " ",
+      ),
+    );
+  }
+  const chars = 8 + Math.floor(rnd() * 12);
+  return utf8.encode(
+    Array.from({ length: chars }, () => CHINESE[Math.floor(rnd() * CHINESE.length)]).join(""),
+  );
+}
+
+/** One message of `count` news list pages (id 232) of `items` items each. */
+export function newsListMultiple(count: number, items: number, seed = 4): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  for (let i = 0; i < count; i++) {
+    w.frame(232, () => {
+      w.i16(0); // client id
+      w.u8(0); // market id
+      w.u8(i % 100); // window id
+      w.u8(0); // streamer id
+      w.i32(20261230); // message date
+      w.i32(93000 + (i % 3000)); // message time
+      w.u8(1 + (i % 3)); // language
+      w.i32(0); // source id: not used
+      for (let k = 0; k < 5; k++) w.u8(0); // not used
+      w.i32(i); // echo
+      w.i32(items * 10); // total news
+      w.i32(1 + (i % 10)); // page number
+      w.i32(items); // news on this page
+      for (let n = 0; n < items; n++) {
+        const id = utf8.encode(`N${20261230}${String(i * items + n).padStart(6, "0")}`);
+        const title = headline(rnd);
+        const groups = 1 + Math.floor(rnd() * 3);
+        const stocks = Math.floor(rnd() * 4);
+        w.i32(4 + 4 + 4 + 1 + id.length + 2 + title.length + 4 + 4 * groups + 4 + 4 * stocks); // item length
+        w.i32(1 + Math.floor(rnd() * 5)); // source id
+        w.i32(20261230); // news date
+        w.i32(90000 + Math.floor(rnd() * 70000)); // news time
+        w.u8(id.length); // id length
+        w.raw(id); // news id
+        w.i16(title.length); // title length
+        w.raw(title); // title
+        w.i32(groups); // group count
+        for (let g = 0; g < groups; g++) w.i32(1 + Math.floor(rnd() * 40)); // group ids
+        w.i32(stocks); // stock count
+        for (let s = 0; s < stocks; s++) w.i32(1 + Math.floor(rnd() * 9999)); // stock codes
+      }
+    });
+  }
+  return {
+    name: `news list (232) x${count}, ${items} items`,
+    msgId: 232,
+    frames: count,
+    message: w.done(),
+    peer: false,
+  };
+}
+
+/** One message of `count` first heat-map responses (id 172) of one chart of `stocks` stocks each. */
+export function heatMapFirst(count: number, stocks: number, seed = 5): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  for (let i = 0; i < count; i++) {
+    w.frame(172, () => {
+      w.i16(0); // client id
+      w.u8(0); // market id
+      w.u8(i % 100); // window id
+      w.u8(0); // streamer id
+      w.i32(20261230); // date
+      w.i32(93000 + (i % 3000)); // time
+      w.u8(6); // application: heat map
+      w.i16(1 + (i % 2)); // feed type
+      w.u8(0); // reserved
+      w.i32(1 + (i % 8)); // stock list id
+      w.i16(0); // reserved
+      w.i16([5, 15, 30, 60][i % 4]!); // chart type
+      w.i16(1); // chart count
+      w.i32(93000 + Math.floor(rnd() * 60000)); // time stamp
+      w.i16(stocks); // stock count
+      for (let s = 0; s < stocks; s++) {
+        w.i32(1 + s); // stock id
+        w.i64(Math.floor(rnd() * 1e11)); // turnover
+        w.f32(rnd() < 0.02 ? 0 : price(rnd)); // nominal, sometimes 0
+        w.f32(Math.fround(rnd() * 20 - 10)); // pct change
+        w.i64(Math.floor(rnd() * 1e10)); // issued shares
+        w.i64(Math.floor(rnd() * 1e9)); // volume
+      }
+    });
+  }
+  return {
+    name: `heat map first (172) x${count}, ${stocks} stocks`,
+    msgId: 172,
+    frames: count,
+    message: w.done(),
+    peer: false,
+  };
+}
+
+// Tick times of a 1-minute chart: trading minutes of consecutive days in January, as MMDDHHmm.
+function* intradayTimes(): Generator<number> {
+  for (let day = 2; ; day++) {
+    for (let minute = 0; minute < 330; minute++) {
+      const clock = minute < 150 ? 9 * 60 + 30 + minute : 13 * 60 + (minute - 150);
+      yield 1_000_000 + (((day - 1) % 28) + 1) * 10_000 + Math.floor(clock / 60) * 100 + (clock % 60);
+    }
+  }
+}
+
+function chartTick(w: FrameWriter, rnd: () => number, time: number): void {
+  const open = price(rnd);
+  w.i32(time); // time
+  w.f32(open); // open
+  w.f32(open + 1); // high
+  w.f32(open - 1); // low
+  w.f32(price(rnd)); // close
+  w.f32(Math.fround(rnd() * 1000)); // volume (thousands)
+  w.f32(Math.fround(rnd() * 100000)); // turnover (thousands)
+}
+
+/**
+ * One message of `count` chart snapshots (id 151) of `ticks` ticks each on the 1-minute feed:
+ * a quarter real-time, the rest historical, and the live tick; names in one language.
+ */
+export function chartSnapshot(count: number, ticks: number, seed = 4): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const real = Math.floor(ticks / 4);
+  const hist = ticks - real - 1;
+  for (let i = 0; i < count; i++) {
+    const times = intradayTimes();
+    w.frame(151, () => {
+      w.i16(0); // client id
+      w.u8(i % 100); // window id
+      w.i32(5); // stock id
+      w.u8(1); // feed type: 1 minute
+      w.u8(1); // binary period: 1 minute
+      w.u8(1); // language: English
+      w.i32(1001001); // chart period: 10 days of 1-minute bars
+      w.raw(utf8.encode("00005".padEnd(10, "\0"))); // symbol
+      w.raw(utf8.encode("HSBC HOLDINGS".padEnd(70, " "))); // description
+      w.f32(price(rnd)); // previous close
+      w.i32(20260115); // last update date
+      w.i32(1600); // last update time
+      const histTimes = Array.from({ length: hist }, () => times.next().value as number);
+      w.i32(real); // R
+      w.i16(2); // block flags
+      for (let k = 0; k < real; k++) chartTick(w, rnd, times.next().value as number);
+      w.i32(hist); // H
+      for (const t of histTimes) chartTick(w, rnd, t);
+      chartTick(w, rnd, 1_151_600); // live tick
+    });
+  }
+  return {
+    name: `chart snapshot (151) x${count}, ${ticks} ticks`,
+    msgId: 151,
+    frames: count,
+    message: w.done(),
+    peer: false,
+  };
+}
+
+/** One message of `count` live chart updates of the 1-minute feed (id 20529). */
+export function chartLive(count: number, seed = 5): Workload {
+  const rnd = mulberry32(seed);
+  const w = new FrameWriter();
+  const times = intradayTimes();
+  for (let i = 0; i < count; i++) {
+    w.frame(20529, () => {
+      w.u8(0); // window byte
+      w.i32(1 + Math.floor(rnd() * 9999)); // stock id
+      w.i32(1); // tick count
+      w.i16(1); // block flags
+      chartTick(w, rnd, times.next().value as number);
+      w.i64(1767000000000 + i); // time stamp
+    });
+  }
+  return {
+    name: `chart live (20529) x${count}`,
+    msgId: 20529,
+    frames: count,
+    message: w.done(),
+    peer: false,
   };
 }

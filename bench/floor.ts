@@ -30,9 +30,65 @@ function text(b: Uint8Array, start: number, n: number): string {
 
 const long = (v: DataView, p: number) => v.getInt32(p) * 4294967296 + v.getUint32(p + 4);
 
-/** Walks every frame of `b` and delivers the decoded records of ids 24, 222 and 101. */
+// Chart times: the milliseconds of the last day, and the device's year and month read once per
+// message (the least any decoder can do: ours reads them once per tick block).
+let dayKey = Number.NaN;
+let dayYear = Number.NaN;
+let dayStart = 0;
+let deviceYear = 0;
+let deviceMonth = 0;
+
+function chartTime(raw: number): number {
+  const mmdd = (raw / 10000) | 0;
+  const hhmm = raw - mmdd * 10000;
+  const month = (mmdd / 100) | 0;
+  const year = month > deviceMonth ? deviceYear - 1 : deviceYear;
+  if (mmdd !== dayKey || year !== dayYear) {
+    dayStart = Date.UTC(year, month - 1, mmdd - month * 100);
+    dayKey = mmdd;
+    dayYear = year;
+  }
+  const hours = (hhmm / 100) | 0;
+  return dayStart + hours * 3600000 + (hhmm - hours * 100) * 60000;
+}
+
+type Point = [number, number];
+type Candle = [number, number, number, number, number];
+
+function ticks(v: DataView, p: number, n: number) {
+  const ohlc: Candle[] = [];
+  const volume: Point[] = [];
+  const close: Point[] = [];
+  const turnover: Point[] = [];
+  let max = Number.NEGATIVE_INFINITY;
+  let min = Number.POSITIVE_INFINITY;
+  for (let k = 0; k < n; k++, p += 28) {
+    const t = chartTime(v.getInt32(p));
+    const c = v.getFloat32(p + 16);
+    ohlc.push([t, v.getFloat32(p + 4), v.getFloat32(p + 8), v.getFloat32(p + 12), c]);
+    volume.push([t, v.getFloat32(p + 20) * 1000]);
+    close.push([t, c]);
+    turnover.push([t, v.getFloat32(p + 24) * 1000]);
+    if (c > max) max = c;
+    if (c < min) min = c;
+  }
+  const series: {
+    ohlc: Candle[];
+    volume: Point[];
+    close: Point[];
+    turnover: Point[];
+    close_range?: { max_close: number; min_close: number };
+  } = { ohlc, volume, close, turnover };
+  if (n > 0) series.close_range = { max_close: max, min_close: min };
+  return series;
+}
+
+/** Walks every frame of `b` and delivers the decoded records of ids 24, 222, 101, 232, 172, 151 and 20529. */
 export function floorReceive(b: Uint8Array, deliver: Deliver): void {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const now = new Date();
+  deviceYear = now.getFullYear();
+  deviceMonth = now.getMonth() + 1;
   let off = 0;
   while (off < b.length) {
     const length = v.getInt32(off + 2);
@@ -109,7 +165,208 @@ export function floorReceive(b: Uint8Array, deliver: Deliver): void {
         }
         deliver(id, record);
       }
+    } else if (id === 232) {
+      deliver(id, floorNewsList(b, v, p));
+    } else if (id === 172) {
+      deliver(id, floorHeatMapFirst(v, p));
+    } else if (id === 20529) {
+      const t = chartTime(v.getInt32(p + 11));
+      const c = v.getFloat32(p + 27);
+      deliver(id, {
+        ohlc: [[t, v.getFloat32(p + 15), v.getFloat32(p + 19), v.getFloat32(p + 23), c]],
+        volume: [[t, v.getFloat32(p + 31) * 1000]],
+        close: [[t, c]],
+        turnover: [[t, v.getFloat32(p + 35) * 1000]],
+        close_range: { max_close: c, min_close: c },
+        stockId: v.getInt32(p + 1),
+        feedType: 1,
+        unixTimestamp: long(v, p + 39),
+        windowId: -1,
+      });
+    } else if (id === 151) {
+      // One language (the workload's): symbol and a trimmed description.
+      const windowId = v.getInt8(p + 2);
+      const stockId = v.getInt32(p + 3);
+      const chartBinaryPeriod = v.getInt8(p + 8);
+      const lang = v.getInt8(p + 9);
+      const chartPeriod = v.getInt32(p + 10);
+      const sSymbol = text(b, p + 14, 10);
+      const description = text(b, p + 24, 70).trim();
+      const sDesp = [description, description, description, description, description];
+      p += 94;
+      const prevClose = v.getFloat32(p);
+      const lastUpdateDate = v.getInt32(p + 4);
+      const lastUpdateTime = v.getInt32(p + 8);
+      const realTickCount = v.getInt32(p + 12);
+      p += 18;
+      const real = ticks(v, p, realTickCount);
+      p += realTickCount * 28;
+      const histTickCount = v.getInt32(p);
+      const hist = ticks(v, p + 4, histTickCount);
+      p += 4 + histTickCount * 28;
+      const liveTick = ticks(v, p, 1);
+      const combined = {
+        ohlc: hist.ohlc.concat(real.ohlc),
+        volume: hist.volume.concat(real.volume),
+        close: hist.close.concat(real.close),
+        turnover: hist.turnover.concat(real.turnover),
+        close_range: {
+          max_close: Math.max(hist.close_range!.max_close, real.close_range!.max_close),
+          min_close: Math.min(hist.close_range!.min_close, real.close_range!.min_close),
+        },
+      };
+      const y = (lastUpdateDate / 10000) | 0;
+      const md = lastUpdateDate - y * 10000;
+      const m = (md / 100) | 0;
+      deliver(id, {
+        realTickCount,
+        realTicksObj: { ...real, stockId, sSymbol, lang, sDesp },
+        histTickCount,
+        combinedTickCount: histTickCount + realTickCount,
+        combinedTickObj: { ...combined, stockId, sSymbol, lang, sDesp: sDesp.slice() },
+        liveTick,
+        lastUpdateDate,
+        lastUpdateTime,
+        lastUpdateTimeUTC: Date.UTC(y, m - 1, md - m * 100, (lastUpdateTime / 100) | 0, lastUpdateTime % 100),
+        prevClose,
+        chartBinaryPeriod,
+        chartPeriod,
+        stockId,
+        lang,
+        windowId,
+      });
     }
     off += length;
   }
+}
+
+function intList(v: DataView, p: number, n: number): number[] {
+  const list: number[] = [];
+  for (let i = 0; i < n; i++) list.push(v.getInt32(p + 4 * i));
+  return list;
+}
+
+function floorNewsList(b: Uint8Array, v: DataView, p: number) {
+  const lang = v.getInt8(p + 13);
+  const count = v.getInt32(p + 35);
+  const newsList = [];
+  let q = p + 39;
+  for (let i = 0; i < count; i++) {
+    const itemLength = v.getInt32(q);
+    let f = q + 4;
+    q = f + itemLength;
+    const sourceId = v.getInt32(f);
+    const newsDate = v.getInt32(f + 4);
+    const newsTime = v.getInt32(f + 8);
+    const idLength = v.getInt8(f + 12);
+    const newsId = text(b, f + 13, idLength);
+    f += 13 + idLength;
+    const titleLength = v.getInt16(f);
+    const newsTitle = text(b, f + 2, titleLength);
+    f += 2 + titleLength;
+    const numberOfGroup = v.getInt32(f);
+    const groupId = intList(v, f + 4, numberOfGroup);
+    f += 4 + 4 * numberOfGroup;
+    const numberOfStock = v.getInt32(f);
+    const stockId = intList(v, f + 4, numberOfStock);
+    newsList.push({
+      langId: lang,
+      sourceId,
+      newsDate,
+      newsTime,
+      newsId,
+      newsTitle,
+      numberOfGroup,
+      groupId,
+      numberOfStock,
+      stockId,
+    });
+  }
+  return {
+    windowId: v.getInt8(p + 3),
+    marketId: v.getInt8(p + 2),
+    messageDate: v.getInt32(p + 5),
+    messageTime: v.getInt32(p + 9),
+    lang,
+    echo: v.getInt32(p + 23),
+    totalNumberOfNews: v.getInt32(p + 27),
+    currentPageNumber: v.getInt32(p + 31),
+    numberOfNewsForCurrentPage: count,
+    newsList,
+  };
+}
+
+interface FloorHeatMap {
+  msgId: number;
+  marketId: number;
+  windowId: number;
+  date: number;
+  time: number;
+  localAppID: number;
+  chartType: number;
+  stockListID: number;
+  chartMap: Record<number, unknown>;
+  chartNum: number;
+  appID: number;
+}
+
+// The floor's own data cache: stock list and feed type to chart type to record.
+const heatMaps = new Map<string, Map<number, FloorHeatMap>>();
+
+function floorCeiling(t: number, k: number): number {
+  let m = Math.floor(t / 10000) * 60 + (Math.floor(t / 100) % 100) + (t % 100 > 0 ? 1 : 0);
+  if (m % k !== 0) m += k - (m % k);
+  return Math.floor(m / 60) * 10000 + (m % 60) * 100;
+}
+
+function floorHeatMapFirst(v: DataView, p: number): FloorHeatMap {
+  const feedType = v.getInt16(p + 14);
+  const stockListID = v.getInt32(p + 17);
+  const chartType = v.getInt16(p + 23);
+  const charts = v.getInt16(p + 25);
+  const chartMap: Record<number, unknown> = {};
+  let chartNum = 0;
+  let q = p + 27;
+  for (let c = 0; c < charts; c++) {
+    const timestamp = v.getInt32(q);
+    const n = v.getInt16(q + 4);
+    q += 6;
+    const stockObjList = new Array(n);
+    for (let i = 0; i < n; i++, q += 36) {
+      const nominal = v.getFloat32(q + 12);
+      const shardedIssue = long(v, q + 20);
+      stockObjList[i] = {
+        stockId: v.getInt32(q),
+        turnover: long(v, q + 4),
+        nominal,
+        pctChange: v.getFloat32(q + 16),
+        shardedIssue,
+        volume: long(v, q + 28),
+        marketCap: nominal === 0 ? shardedIssue : shardedIssue * nominal,
+      };
+    }
+    const bucket = floorCeiling(timestamp, chartType);
+    if (chartMap[bucket] === undefined) chartNum++;
+    chartMap[bucket] = { timestamp, stockObjList };
+  }
+  const key = `${stockListID}_${feedType}`;
+  let byType = heatMaps.get(key);
+  if (byType === undefined) {
+    byType = new Map();
+    heatMaps.set(key, byType);
+  }
+  const info: FloorHeatMap = byType.get(chartType) ?? ({} as FloorHeatMap);
+  info.msgId = 172;
+  info.marketId = v.getInt8(p + 2);
+  info.windowId = v.getInt8(p + 3);
+  info.date = v.getInt32(p + 5);
+  info.time = v.getInt32(p + 9);
+  info.localAppID = v.getInt8(p + 13);
+  info.chartType = chartType;
+  info.stockListID = stockListID;
+  info.chartMap = chartMap;
+  info.chartNum = chartNum;
+  info.appID = 6;
+  byType.set(chartType, info);
+  return info;
 }

@@ -17,7 +17,16 @@ import { spawnSync } from "node:child_process";
 import { setDebugEnabled } from "../src/core/debug_manager.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
-import { basicQuoteLive, staticStockNames, topRankingFirst, type Workload } from "./fixtures.js";
+import {
+  basicQuoteLive,
+  chartLive,
+  chartSnapshot,
+  heatMapFirst,
+  newsListMultiple,
+  staticStockNames,
+  topRankingFirst,
+  type Workload,
+} from "./fixtures.js";
 import { type Deliver, floorReceive } from "./floor.js";
 import { timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
@@ -44,7 +53,12 @@ function walkers(deliver: Deliver, msgId: number): Record<Decoder, (m: Uint8Arra
   const owner: Record<string, unknown> = {};
   const hub = QVBoardcast(owner);
   owner.broadcast = hub;
-  const conn = QVWebSocketConn(owner, { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false });
+  // Route every id that has a decoder, so workloads of the opt-in families run through the same walk.
+  const conn = QVWebSocketConn(
+    owner,
+    { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false },
+    { route: "all" },
+  );
   hub.registerSingleMsgResponseListener(msgId, { onMsgResponse: deliver });
   return {
     ours: (m: Uint8Array) => conn.receiveBinary(0, m, m.length),
@@ -78,12 +92,15 @@ function checkAgree(
   walk: Record<Decoder, (m: Uint8Array) => void>,
   setSink: (d: Deliver) => void,
   message: Uint8Array,
+  decoders: readonly Decoder[],
 ): number {
   let records = 0;
   for (const frame of framesOf(message)) {
     const ours = collect(walk.ours, setSink, frame);
     deepStrictEqual(ours, collect(walk.floor, setSink, frame), `${name}: ours and the floor disagree`);
-    deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
+    if (decoders.includes("peer")) {
+      deepStrictEqual(ours, collect(walk.peer, setSink, frame), `${name}: ours and the peer disagree`);
+    }
     records += ours.length;
   }
   return records;
@@ -97,6 +114,10 @@ function main(): void {
     basicQuoteLive(10_000),
     topRankingFirst(2_000, 20),
     staticStockNames(200, 100),
+    newsListMultiple(1_000, 50),
+    heatMapFirst(1_000, 200),
+    chartSnapshot(5, 2_000),
+    chartLive(10_000),
   ].filter((w) => !only || w.name.includes(only));
 
   let sink: Deliver = () => {};
@@ -112,27 +133,25 @@ function main(): void {
   const rows: string[][] = [];
   for (const w of workloads) {
     const walk = walkers(deliver, w.msgId);
+    // The peer decodes only the first workloads; the others are timed against the floor alone.
+    const decoders: Decoder[] = w.peer === false ? ["ours", "floor"] : ["ours", "floor", "peer"];
     const setSink = (d: Deliver) => {
       sink = d;
     };
 
     // Correctness first: the three produce the same records, and some; and walking the whole
     // message gives each of them as many records as its frames one by one.
-    const expected = checkAgree(w.name, walk, setSink, w.message);
+    const expected = checkAgree(w.name, walk, setSink, w.message, decoders);
     if (expected === 0) throw new Error(`${w.name}: no records`);
     setSink(counting);
-    for (const decoder of ["ours", "floor", "peer"] as const) {
+    for (const decoder of decoders) {
       delivered = 0;
       walk[decoder](w.message);
       if (delivered !== expected) {
         throw new Error(`${w.name}: ${decoder} gave ${delivered} records for the message, not ${expected}`);
       }
     }
-    const timings = timeCases([
-      { name: "ours", run: () => walk.ours(w.message) },
-      { name: "floor", run: () => walk.floor(w.message) },
-      { name: "peer", run: () => walk.peer(w.message) },
-    ]);
+    const timings = timeCases(decoders.map((d) => ({ name: d, run: () => walk[d](w.message) })));
     const ms = Object.fromEntries(timings.map((t) => [t.name, t.msPerRun])) as Record<string, number>;
     for (const t of timings) {
       const seconds = t.msPerRun / 1000;
@@ -142,7 +161,7 @@ function main(): void {
         Math.round(w.frames / seconds).toLocaleString("en-US"),
         (w.message.length / 1e6 / seconds).toFixed(1),
         t.name === "ours" ? (ms.ours! / ms.floor!).toFixed(2) : "",
-        t.name === "ours" ? (ms.ours! / ms.peer!).toFixed(2) : "",
+        t.name === "ours" && ms.peer !== undefined ? (ms.ours! / ms.peer).toFixed(2) : "",
       ]);
     }
   }

@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ContentError } from "../src/pages/content/contentFile.js";
 import { buildContent, ContentBuildError } from "./build-content.js";
 
 const SAMPLE = new URL("../content/sample/", import.meta.url).pathname;
@@ -51,7 +50,7 @@ describe("buildContent", () => {
   });
 
   it("builds an entry configuration unit that carries the build's service address", async () => {
-    await build({ QV_LINK_BASE: "https://snap.example/orbicell" });
+    await build({ QV_LINK_BASE: "https://snap.example/orbicell", QV_ALLOW_SAMPLE_CONTENT: "1" });
     const code = readFileSync(join(dist, "Contents", "config.js"), "utf8");
     const page: Record<string, unknown> = { console: { log() {}, error() {} }, URL };
     page.globalThis = page;
@@ -84,8 +83,8 @@ describe("buildContent", () => {
       edit: (json: Json) => {
         json.maker.contacts.website = "ftp://maker.example";
       },
-      error: ContentError,
-      message: "maker.contacts.website",
+      error: ContentBuildError,
+      message: "maker.contacts.website: must be an https:// or http:// address",
     },
     {
       name: "a logo that is not there",
@@ -113,6 +112,68 @@ describe("buildContent", () => {
     await expect(build()).rejects.toThrow(error);
     await expect(build()).rejects.toThrow(message);
     expect(() => readFileSync(join(dist, "Contents", "config.js"))).toThrow();
+  });
+
+  it.each<{ env: Record<string, string>; refused: boolean }>([
+    { env: { QV_LINK_BASE: "https://snap.example/orbicell" }, refused: true },
+    { env: { QV_LINK_WEBSOCKET: "wss://stream.example:4511" }, refused: true },
+    { env: { QV_LINK_BASE: "https://snap.example/orbicell", QV_ALLOW_SAMPLE_CONTENT: "1" }, refused: false },
+    { env: {}, refused: false },
+  ])("with the sample content and $env: refused $refused", async ({ env, refused }) => {
+    if (refused) {
+      await expect(build(env)).rejects.toThrow(
+        /is the marked sample content, and this is a deployment build/,
+      );
+      expect(() => readFileSync(join(dist, "Contents", "config.js"))).toThrow();
+    } else {
+      await build(env);
+      expect(readFileSync(join(dist, "Contents", "about_broker_en.html"), "utf8")).toContain("SAMPLE");
+    }
+  });
+
+  it("takes a deployment's own content for a deployment build", async () => {
+    editContent((json) => {
+      json.sample = false;
+    });
+    await build({ QV_LINK_BASE: "https://snap.example/orbicell" });
+    expect(readFileSync(join(dist, "Contents", "config.js"), "utf8")).toContain("snap.example");
+  });
+
+  it("reports every problem of the content file with its path and line", async () => {
+    const file = join(content, "content.json");
+    const json = JSON.parse(readFileSync(file, "utf8"));
+    json.broker.nmae = json.broker.name;
+    delete json.broker.name;
+    json.broker.contacts.phone = "call us";
+    json.maker.about.jp = "";
+    const text = JSON.stringify(json, null, 2);
+    writeFileSync(file, text);
+    const lineOf = (needle: string) => text.slice(0, text.indexOf(needle)).split("\n").length;
+    const error = (await build().then(
+      () => new Error("built"),
+      (e: unknown) => e,
+    )) as Error;
+    expect(error).toBeInstanceOf(ContentBuildError);
+    const lines = error.message.split("\n");
+    expect(lines[0]).toMatch(/content\.json: 4 problem\(s\)$/);
+    // In line order, each with the file's line and the JSON path.
+    const expected: [number, string][] = [
+      [lineOf('"nmae"'), 'broker.nmae: unknown key (did you mean "name"?)'],
+      [lineOf('"broker"'), "broker.name: missing (must be an object)"],
+      [lineOf('"call us"'), "broker.contacts.phone: must be a phone number"],
+      [lineOf('"jp": ""'), "maker.about.jp: must be a non-empty text"],
+    ];
+    expected.sort((a, b) => a[0] - b[0]);
+    expect(lines.slice(1)).toEqual(
+      expected.map(([line, want]) => expect.stringContaining(`content.json:${line}: ${want}`)),
+    );
+  });
+
+  it("gives a JSON syntax error as line and column", async () => {
+    writeFileSync(join(content, "content.json"), '{\n  "sample": true,\n  "broker": {,\n}\n');
+    await expect(build()).rejects.toThrow(
+      /content\.json:3: content: not JSON: line 3, column 14: expected a key/,
+    );
   });
 
   it("stops when the content folder has no content file", async () => {

@@ -8,7 +8,8 @@
 //   Contents/default_online_mobile_app_*.txt  the two data lists, checked first
 //
 // Build settings (environment): QV_CONTENT, the folder of the deployment's content.json (default: the
-// sample content); QV_LINK_BASE / QV_LINK_WEBSOCKET as for the page build.
+// sample content); QV_LINK_BASE / QV_LINK_WEBSOCKET as for the page build. A deployment build (https or
+// wss addresses) refuses the marked sample content unless QV_ALLOW_SAMPLE_CONTENT=1.
 
 import {
   copyFileSync,
@@ -22,7 +23,7 @@ import {
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Plugin, rolldown } from "rolldown";
-import { ContentError, readContentFile } from "../src/pages/content/contentFile.js";
+import { ContentError, type ContentFile, readContentText } from "../src/pages/content/contentFile.js";
 import {
   baseName,
   LOGO_FOLDER,
@@ -170,6 +171,18 @@ function insideFolder(folder: string, file: string): string {
   return full;
 }
 
+// A build whose services are not on loopback goes to users.
+function isDeployment(settings: { base: string; websocket: string }): boolean {
+  return settings.base.startsWith("https:") || settings.websocket.startsWith("wss:");
+}
+
+function allowSample(env: Record<string, string | undefined>): boolean {
+  const value = env.QV_ALLOW_SAMPLE_CONTENT?.trim() ?? "";
+  if (!["", "0", "1"].includes(value))
+    throw new ContentBuildError(`QV_ALLOW_SAMPLE_CONTENT must be 0 or 1, not "${value}"`);
+  return value === "1";
+}
+
 /** Builds dist/Contents/; throws a ContentBuildError (or ContentError) on anything that is not right. */
 export async function buildContent(options: ContentBuildOptions = {}): Promise<void> {
   const dist = options.dist ?? join(ROOT, "dist");
@@ -178,13 +191,25 @@ export async function buildContent(options: ContentBuildOptions = {}): Promise<v
   const contentDir = resolve(ROOT, env.QV_CONTENT?.trim() || join("content", "sample"));
   const contentPath = join(contentDir, "content.json");
   if (!existsSync(contentPath)) throw new ContentBuildError(`${contentPath}: no content file`);
-  let json: unknown;
+  let content: ContentFile;
   try {
-    json = JSON.parse(readFileSync(contentPath, "utf8"));
+    content = readContentText(readFileSync(contentPath, "utf8"));
   } catch (error) {
-    throw new ContentBuildError(`${relative(ROOT, contentPath)}: not JSON (${String(error)})`);
+    if (!(error instanceof ContentError)) throw error;
+    const where = relative(ROOT, contentPath);
+    const lines = error.problems.map(
+      (p) => `  ${where}${p.line === undefined ? "" : `:${p.line}`}: ${p.path}: ${p.message}`,
+    );
+    throw new ContentBuildError(`${where}: ${error.problems.length} problem(s)\n${lines.join("\n")}`);
   }
-  const content = readContentFile(json);
+  const settings = buildSettings(env);
+  if (content.sample && isDeployment(settings) && !allowSample(env)) {
+    throw new ContentBuildError(
+      `${relative(ROOT, contentPath)} is the marked sample content, and this is a deployment build ` +
+        `(${settings.base}): name the deployment's own content with QV_CONTENT, or set ` +
+        "QV_ALLOW_SAMPLE_CONTENT=1 to ship the sample on purpose (a test deployment)",
+    );
+  }
   const logos = [content.maker.logos.whiteText, content.maker.logos.blackText].map((file) => ({
     from: insideFolder(contentDir, file),
     name: baseName(file),

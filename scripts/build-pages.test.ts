@@ -6,14 +6,7 @@ import { dirname, join, relative } from "node:path";
 import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { g_JS } from "../src/config.js";
-import {
-  BuildError,
-  buildPages,
-  buildSettings,
-  planUnits,
-  setUpOnFirstUse,
-  valueExports,
-} from "./build-pages.js";
+import { BuildError, buildPages, buildSettings, planUnits, valueExports } from "./build-pages.js";
 
 let root: string;
 let src: string;
@@ -38,6 +31,11 @@ function fixture(): void {
   );
   put("lib/qvPage.ts", 'export { pageHelper } from "./helper.js";\n');
   put("lib/helper.ts", "export function pageHelper(): string { return 'page'; }\n");
+  put(
+    "lib/chart/qvLineChart.ts",
+    'import { lineOf } from "./line.js";\nexport function qvLineChart(): string { return lineOf(); }\n',
+  );
+  put("lib/chart/line.ts", "export function lineOf(): string { return 'line'; }\n");
   put("streaming/wire.ts", "export function readThing(): number { return 41; }\n");
   put("streaming/errors.ts", "export class Overrun extends RangeError {}\n");
   put("streaming/sMsgUtil.ts", 'export * from "./wire.js";\nexport { Overrun } from "./errors.js";\n');
@@ -102,6 +100,7 @@ describe("unit homes", () => {
       "config.ts": "config",
       "boot.ts": "config",
       "lib/helper.ts": "lib/qvPage",
+      "lib/chart/line.ts": "lib/qvLineChart",
       "streaming/wire.ts": "streaming/sMsgUtil",
       "streaming/errors.ts": "streaming/sMsgUtil",
       "streaming/decoders/one.ts": "streaming/sDispatcher",
@@ -238,27 +237,56 @@ describe("built units", () => {
     expect(run(["js/config.js"]).g_LINK).toBe("https://q.example.com/orbicell");
     expect(readFileSync(join(dist, "demo.html"), "utf8")).toContain("js/pages/demo.js");
     expect(readFileSync(join(dist, "css/main.css"), "utf8")).toBe("body{}\n");
-    expect(readFileSync(join(dist, "css/uPlot.min.css"), "utf8").length).toBeGreaterThan(0);
     const scope = run([
-      "js/lib/uPlot.iife.min.js",
+      "js/lib/qvLineChart.js",
       "js/pages/demo.js",
       "js/streaming/sMsgUtil.js",
       "js/streaming/sDispatcher.js",
     ]);
-    expect(typeof scope.uPlot).toBe("function");
+    expect((scope.qvLineChart as () => string)()).toBe("line");
     expect((scope.PageOnLoad as () => number)()).toBe(42);
   });
 
-  it("leaves the chart library's set-up to the first read of its global", () => {
-    const library =
-      '/*! lib */\nvar uPlot=function(){"use strict";globalThis.setUps=(globalThis.setUps||0)+1;function uPlot(){}return uPlot}();';
-    const context = vm.createContext({});
-    vm.runInContext(setUpOnFirstUse(library), context);
-    expect(context.setUps).toBeUndefined();
-    expect(typeof context.uPlot).toBe("function");
-    expect(typeof context.uPlot).toBe("function");
-    expect(context.setUps).toBe(1);
-    expect(() => setUpOnFirstUse("var other=function(){}();")).toThrow(BuildError);
+  it.each([
+    { setting: "", shown: false },
+    { setting: "0", shown: false },
+    { setting: "1", shown: true },
+  ])(
+    "puts the sample boxes into a page only with QV_PREVIEW_SAMPLES=1 (given: '$setting')",
+    async ({ setting, shown }) => {
+      put(
+        "pages/demo.html",
+        '<div id="s"><div class="nodata">none</div>\n  <!-- preview-samples: s -->\n</div><script src="js/pages/demo.js"></script>\n',
+      );
+      put(
+        "pages/demo/preview-samples.html",
+        '<template id="s">\n<div class="box2-item">88.350</div>\n</template>\n',
+      );
+      const lines: string[] = [];
+      await buildPages({ src, dist, env: { QV_PREVIEW_SAMPLES: setting }, log: (line) => lines.push(line) });
+      const page = readFileSync(join(dist, "demo.html"), "utf8");
+      expect(page).toContain('<div class="nodata">none</div>');
+      expect(page).not.toContain("preview-samples");
+      expect(page.includes('<div class="box2-item">88.350</div>')).toBe(shown);
+      expect(lines.some((line) => line.includes("preview samples"))).toBe(shown);
+    },
+  );
+
+  it("refuses a preview place that has no samples", async () => {
+    put("pages/demo.html", "<div>\n<!-- preview-samples: other -->\n</div>\n");
+    put("pages/demo/preview-samples.html", '<template id="s">x</template>\n');
+    await expect(buildPages({ src, dist, env: { QV_PREVIEW_SAMPLES: "1" }, log: () => {} })).rejects.toThrow(
+      /no preview samples for the section "other"/,
+    );
+  });
+
+  it("warns of a streaming port other than the service's and builds", async () => {
+    const lines: string[] = [];
+    const env = { QV_LINK_WEBSOCKET: "wss://test.example.com:9443" };
+    await buildPages({ src, dist, env, log: (line) => lines.push(line) });
+    expect(lines.filter((line) => line.includes("warning"))).toEqual([
+      `build-pages: warning: QV_LINK_WEBSOCKET "wss://test.example.com:9443" uses port 9443, not the streaming service's port 4511`,
+    ]);
   });
 
   it("refuses a page with a module script", async () => {
@@ -277,6 +305,8 @@ describe("build settings", () => {
         combine: true,
         minify: true,
         debug: true,
+        previewSamples: false,
+        warnings: [],
       },
     },
     {
@@ -286,6 +316,7 @@ describe("build settings", () => {
         QV_COMBINE_JS: "0",
         QV_MINIFY: "0",
         QV_DEBUG: "0",
+        QV_PREVIEW_SAMPLES: "1",
       },
       expected: {
         base: "https://q.example.com/orbicell",
@@ -293,6 +324,22 @@ describe("build settings", () => {
         combine: false,
         minify: false,
         debug: false,
+        previewSamples: true,
+        warnings: [],
+      },
+    },
+    {
+      env: { QV_LINK_WEBSOCKET: "wss://test.example.com:9443" },
+      expected: {
+        base: "http://127.0.0.1:8080/orbicell",
+        websocket: "wss://test.example.com:9443",
+        combine: true,
+        minify: true,
+        debug: true,
+        previewSamples: false,
+        warnings: [
+          `QV_LINK_WEBSOCKET "wss://test.example.com:9443" uses port 9443, not the streaming service's port 4511`,
+        ],
       },
     },
   ])("reads $env", ({ env, expected }) => {
@@ -306,12 +353,12 @@ describe("build settings", () => {
     { QV_LINK_BASE: "https://user:pw@q.example.com/orbicell" },
     { QV_LINK_BASE: "not an address" },
     { QV_LINK_WEBSOCKET: "ws://s.example.com:4511" },
-    { QV_LINK_WEBSOCKET: "wss://s.example.com" },
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/stream" },
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
     { QV_COMBINE_JS: "yes" },
     { QV_MINIFY: "true" },
     { QV_DEBUG: "no" },
+    { QV_PREVIEW_SAMPLES: "yes" },
   ])("refuses %o", (env) => {
     expect(() => buildSettings(env)).toThrow(BuildError);
   });

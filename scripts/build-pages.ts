@@ -2,11 +2,11 @@
 //
 //   dist/js/config.js              the configuration unit (constants + boot; runs g_constructor() last)
 //   dist/js/lib/qvPage.js          our page/HTTP layer (src/lib)
-//   dist/js/lib/uPlot.iife.min.js  the chart library, wrapped so that it sets itself up on first use
+//   dist/js/lib/qvLineChart.js     our line-chart library (src/lib/chart)
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
-//   dist/<page>.html, dist/css/, dist/img/
+//   dist/<page>.html (icons inlined as SVG elements), dist/css/, dist/img/ (when src/pages/img exists)
 //
 // Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
 // whatever it imports from another unit through `globalThis` at call time, so the order in which units
@@ -15,8 +15,8 @@
 // Which unit a module belongs to (each module belongs to exactly one, so nothing is bundled twice and
 // `instanceof` holds across units):
 //   1. A unit's own entry file (src/<unit>.ts; src/config.ts and src/boot.ts for the configuration unit;
-//      src/lib/qvPage.ts for the page layer).
-//   2. Fixed homes: src/lib/** -> lib/qvPage; src/streaming/decoders/** and static/** -> sDispatcher;
+//      src/lib/qvPage.ts for the page layer, src/lib/chart/qvLineChart.ts for the chart library).
+//   2. Fixed homes: src/lib/chart/** -> lib/qvLineChart; other src/lib/** -> lib/qvPage; src/streaming/decoders/** and static/** -> sDispatcher;
 //      src/streaming/wire.ts and errors.ts -> sMsgUtil; src/streaming/constants/** and chartPeriod.ts ->
 //      sConstants.
 //   3. Any other module: the first unit of g_JS, in load order, that reaches it through run-time imports
@@ -28,7 +28,10 @@
 // local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
 // QV_DEBUG=0 turns the debug lines off (g_IS_DEBUG false);
 // QV_MINIFY=0 keeps units and page scripts readable; by default they are minified, each with a source
-// map beside it (`<script>.js.map`, the combined unit's an index map over the fifteen).
+// map beside it (`<script>.js.map`, the combined unit's an index map over the fifteen);
+// QV_PREVIEW_SAMPLES=1 puts the made-up sample boxes of src/pages/landing/preview-samples.html into the
+// landing page's two static sections, for design previews only (off by default: users never see
+// invented figures).
 
 import {
   cpSync,
@@ -53,10 +56,14 @@ import {
   LOCAL_LINK_WEBSOCKET,
   linkBaseProblem,
   linkWebSocketProblem,
+  linkWebSocketWarning,
 } from "../src/config.js";
+import { inlineIcons } from "../src/pages/landing/icons.js";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE_ROOT = join(ROOT, "src");
+/** The chart library unit's entry, in the source tree. */
+const CHART_LIBRARY_ENTRY = "lib/chart/qvLineChart";
 
 /** A failure of the build with a message meant for the person running it. */
 export class BuildError extends Error {
@@ -79,6 +86,10 @@ export interface BuildSettings {
   combine: boolean;
   minify: boolean;
   debug: boolean;
+  /** Put the made-up sample boxes into the two static sections (design previews only). */
+  previewSamples: boolean;
+  /** Settings that are allowed but unusual, for the person running the build. */
+  warnings: string[];
 }
 
 /** Reads and validates the build settings from the environment. */
@@ -87,8 +98,9 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   const websocket = env.QV_LINK_WEBSOCKET?.trim() || LOCAL_LINK_WEBSOCKET;
   const baseProblem = linkBaseProblem(base);
   if (baseProblem) throw new BuildError(`QV_LINK_BASE "${base}" ${baseProblem}`);
-  const wsProblem = linkWebSocketProblem(websocket, true);
+  const wsProblem = linkWebSocketProblem(websocket);
   if (wsProblem) throw new BuildError(`QV_LINK_WEBSOCKET "${websocket}" ${wsProblem}`);
+  const wsWarning = linkWebSocketWarning(websocket);
   const flag = (name: string, fallback: boolean): boolean => {
     const text = env[name]?.trim() ?? "";
     if (!["", "0", "1"].includes(text)) throw new BuildError(`${name} must be 0 or 1, not "${text}"`);
@@ -100,7 +112,29 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     combine: flag("QV_COMBINE_JS", true),
     minify: flag("QV_MINIFY", true),
     debug: flag("QV_DEBUG", true),
+    previewSamples: flag("QV_PREVIEW_SAMPLES", false),
+    warnings: wsWarning ? [`QV_LINK_WEBSOCKET "${websocket}" ${wsWarning}`] : [],
   };
+}
+
+const PREVIEW_MARK = /^[ \t]*<!-- preview-samples: ([\w-]+) -->\n/gm;
+
+/**
+ * Fills the preview places of a page with the sample boxes of `samples` (the markup of
+ * preview-samples.html), or removes the places when `samples` is null, so that a build for users
+ * shows no made-up figures.
+ */
+export function placePreviewSamples(html: string, samples: string | null): string {
+  if (samples === null) return html.replace(PREVIEW_MARK, "");
+  const boxes = new Map<string, string>();
+  for (const match of samples.matchAll(/<template id="([\w-]+)">\n?([\s\S]*?)<\/template>/g)) {
+    boxes.set(match[1] as string, match[2] as string);
+  }
+  return html.replace(PREVIEW_MARK, (_all, section: string) => {
+    const found = boxes.get(section);
+    if (found === undefined) throw new BuildError(`no preview samples for the section "${section}"`);
+    return found;
+  });
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -186,6 +220,7 @@ const isSource = (file: string): boolean =>
 // Fixed homes of modules that are not unit entries.
 const FIXED_HOMES: ReadonlyArray<{ unit: string; test: (path: string) => boolean }> = [
   { unit: "config", test: (p) => p === "config.ts" || p === "boot.ts" },
+  { unit: "lib/qvLineChart", test: (p) => p.startsWith("lib/chart/") },
   { unit: "lib/qvPage", test: (p) => p.startsWith("lib/") },
   { unit: "streaming/sDispatcher", test: (p) => /^streaming\/(decoders|static)\//.test(p) },
   { unit: "streaming/sMsgUtil", test: (p) => p === "streaming/wire.ts" || p === "streaming/errors.ts" },
@@ -200,7 +235,7 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
   const SRC = src;
   moduleCache.clear();
   const srcPath = (path: string): string => posix(relative(SRC, path));
-  const missing = g_JS.filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
+  const missing = [...g_JS, CHART_LIBRARY_ENTRY].filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
   if (missing.length > 0) {
     throw new BuildError(
       `missing unit sources: ${missing.map((unit) => show(join(SRC, `${unit}.ts`))).join(", ")}`,
@@ -219,13 +254,24 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
     entries: [join(SRC, "lib", "qvPage.ts")],
     modules: new Set(),
   };
+  const chart: UnitPlan = {
+    name: "lib/qvLineChart",
+    out: "js/lib/qvLineChart.js",
+    entries: [join(SRC, `${CHART_LIBRARY_ENTRY}.ts`)],
+    modules: new Set(),
+  };
   const units: UnitPlan[] = g_JS.map((unit) => ({
     name: unit,
     out: `js/${unit}.js`,
     entries: [join(SRC, `${unit}.ts`)],
     modules: new Set(),
   }));
-  const all = [config, page, ...units];
+  if (g_JS_Lib.join() !== [page.name, chart.name].join()) {
+    throw new BuildError(
+      `g_JS_Lib names ${g_JS_Lib.join(", ")}; the build makes ${page.name}, ${chart.name}`,
+    );
+  }
+  const all = [config, page, chart, ...units];
   const byName = new Map(all.map((unit) => [unit.name, unit]));
   const owner = new Map<string, UnitPlan>();
   const claim = (file: string, unit: UnitPlan): void => {
@@ -240,7 +286,7 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
     if (home) claim(file, byName.get(home.unit) as UnitPlan);
   }
   // The streaming units first, in load order, then the configuration unit and the page layer.
-  for (const unit of [...units, config, page]) {
+  for (const unit of [...units, config, page, chart]) {
     const stack = [...unit.modules];
     while (stack.length > 0) {
       const file = stack.pop() as string;
@@ -258,9 +304,10 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
   for (const unit of all) {
     for (const file of unit.modules) {
       const info = moduleInfo(file);
-      const foreign = info.packages.filter((name) => name !== "uplot");
-      if (foreign.length > 0)
-        throw new BuildError(`${show(file)} (unit ${unit.name}) imports packages: ${foreign.join(", ")}`);
+      if (info.packages.length > 0)
+        throw new BuildError(
+          `${show(file)} (unit ${unit.name}) imports packages: ${info.packages.join(", ")}`,
+        );
       for (const target of info.starExports) {
         if (owner.get(target) !== unit) {
           throw new BuildError(
@@ -373,7 +420,7 @@ function unitEntrySource(unit: UnitPlan, exportsOf: Map<string, string[]>): stri
 }
 
 // Resolves imports inside src: a module of this bundle is bundled, a module of another unit becomes a
-// read of globalThis, uPlot becomes the global the chart library defines.
+// read of globalThis.
 function unitResolver(
   src: string,
   inBundle: (file: string) => boolean,
@@ -384,7 +431,6 @@ function unitResolver(
     name: "qv-units",
     resolveId(specifier, importer) {
       if (specifier === ENTRY_ID) return ENTRY_ID;
-      if (specifier === "uplot") return { id: "uplot", external: true };
       if (!importer) return null;
       const from = importer === ENTRY_ID ? src : importer;
       const target = importer === ENTRY_ID ? specifier : resolveSource(from, specifier);
@@ -435,7 +481,7 @@ async function bundle(
   try {
     const { output } = await build.generate({
       format: "iife",
-      globals: (id) => (id === "uplot" ? "uPlot" : "globalThis"),
+      globals: () => "globalThis",
       minify,
       sourcemap: minify,
       // Sources named from the folder that holds the source tree (src/...), so a stack trace from a
@@ -483,32 +529,6 @@ function write(dist: string, path: string, content: string | Uint8Array): void {
   writeFileSync(target, content);
 }
 
-// uPlot's IIFE build: a licence comment, then `var uPlot=function(){...}();`.
-const CHART_LIBRARY_SHAPE =
-  /^(\/\*![^*]*\*\/\s*)?var uPlot\s*=\s*function\s*\(\)\s*\{([\s\S]*)\}\s*\(\)\s*;?\s*$/;
-
-/**
- * Rewrites the chart library so that loading it only defines it: its set-up (formatters, tables,
- * listeners) runs the first time the page reads the `uPlot` global, not before the first screen is
- * painted. The library's own function stays unparenthesised, so the engine only pre-parses it at load.
- */
-export function setUpOnFirstUse(library: string): string {
-  const shape = CHART_LIBRARY_SHAPE.exec(library);
-  if (!shape)
-    throw new BuildError("the chart library is not in the expected shape `var uPlot=function(){...}();`");
-  const [, licence = "", body] = shape;
-  return (
-    `${licence}(function (g) {\n` +
-    "  var setUp = function () {" +
-    body +
-    "};\n" +
-    '  var keep = function (value) { Object.defineProperty(g, "uPlot", { value: value, writable: true, configurable: true, enumerable: true }); };\n' +
-    '  Object.defineProperty(g, "uPlot", { configurable: true, enumerable: true,\n' +
-    "    get: function () { var value = setUp(); keep(value); return value; }, set: keep });\n" +
-    "})(globalThis);\n"
-  );
-}
-
 /** Options of one page build. */
 export interface BuildOptions {
   /** The source tree (default: src/ of the repository). */
@@ -525,6 +545,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   const dist = options.dist ?? join(ROOT, "dist");
   const log = options.log ?? ((line: string) => console.log(line));
   const links = buildSettings(options.env ?? process.env);
+  for (const warning of links.warnings) log(`build-pages: warning: ${warning}`);
   const define = {
     __QV_BUILD_LINK_BASE__: JSON.stringify(links.base),
     __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
@@ -557,11 +578,6 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     map: joinedMap(g_JS_COMBINE_LOC, combined),
   });
 
-  const uplot = join(ROOT, "node_modules", "uplot", "dist");
-  const chartLib = g_JS_Lib[1] as string;
-  write(dist, `js/${chartLib}.js`, setUpOnFirstUse(readFileSync(join(uplot, "uPlot.iife.min.js"), "utf8")));
-  write(dist, "css/uPlot.min.css", readFileSync(join(uplot, "uPlot.min.css")));
-
   for (const css of walk(join(pagesDir, "css"), (file) => file.endsWith(".css"))) {
     write(dist, `css/${posix(relative(join(pagesDir, "css"), css))}`, readFileSync(css));
   }
@@ -576,7 +592,16 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
       if (/<script\b[^>]*\btype\s*=\s*["']?module/i.test(html)) {
         throw new BuildError(`${show(path)}: pages load classic scripts only (no type="module")`);
       }
-      write(dist, name, html);
+      const samplesFile = join(path.replace(/\.html$/, ""), "preview-samples.html");
+      const samples =
+        links.previewSamples && existsSync(samplesFile) ? readFileSync(samplesFile, "utf8") : null;
+      let page: string;
+      try {
+        page = inlineIcons(placePreviewSamples(html, samples));
+      } catch (error) {
+        throw new BuildError(`${show(path)}: ${(error as Error).message}`);
+      }
+      write(dist, name, page);
     }
     const main = join(path, "main.ts");
     if (statSync(path).isDirectory() && existsSync(main)) {
@@ -592,7 +617,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
   }
   log(
     `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
-      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.debug ? "" : ", no debug lines"}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.debug ? "" : ", no debug lines"}${links.previewSamples ? ", preview samples" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
   );
 }
 

@@ -1,29 +1,30 @@
 // The host harness in headless Chromium: the landing page opens in the phone frame with live figures, and
 // the emulated Android bridge logs the notices the page sends.
 
-import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCAL_DIST } from "../scripts/paths.js";
 import { launchBrowser } from "../test/e2e/browser.js";
 import { type RunningServices, startServices } from "./server.js";
 
-const DIST = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const SHOTS = join(import.meta.dirname, "..", "test-output");
 
 let services: RunningServices;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(join(DIST, "landing.html")))
-    throw new Error("dist/landing.html is missing: run `npm run build` first");
+  if (!existsSync(join(LOCAL_DIST, "landing.html")))
+    throw new Error("build/local/landing.html is missing: run `npm run build:local` first");
   services = await startServices({
     httpPort: 0,
     wsPort: 0,
     clock: { mode: "real", speed: 5, intervalMs: 200 },
   });
   browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
   page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
 });
 afterAll(async () => {
@@ -87,4 +88,53 @@ describe("host harness", () => {
     await expect.poll(() => services.faults.sendLogout(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(logText, { timeout: 10_000 }).toContain(fail);
   });
+});
+
+describe("host harness on a phone-sized window", () => {
+  it.each([360, 375])(
+    "works at %i px wide: settings above the phone frame, nothing off screen",
+    async (width) => {
+      const narrow = await browser.newPage({ viewport: { width, height: 740 } });
+      try {
+        await narrow.goto(`${services.httpUrl}/host.html?user=streaming&platform=ANDROID`);
+        const frame = () => narrow.frames().find((f) => f.url().includes("/landing.html"));
+        await expect.poll(() => frame()?.url() ?? "", { timeout: 10_000 }).toContain("u=stream01");
+        await expect
+          .poll(() => frame()!.locator('.box1-item[stock_id="HSI.HK"] .last').innerText(), {
+            timeout: 10_000,
+          })
+          .toMatch(/^\d/);
+        expect(await narrow.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+        const box = async (selector: string) => (await narrow.locator(selector).boundingBox())!;
+        const controls = await box(".controls");
+        const phone = await box(".phone");
+        expect(controls.y + controls.height).toBeLessThanOrEqual(phone.y);
+        for (const part of [controls, phone, await box(".log")]) {
+          expect(part.x).toBeGreaterThanOrEqual(0);
+          expect(part.x + part.width).toBeLessThanOrEqual(width);
+        }
+        // The landing page inside fits its frame: no sideways scrolling, no figure spilling out of its box.
+        const inner = await frame()!.evaluate(() => ({
+          scroll: document.documentElement.scrollWidth,
+          client: document.documentElement.clientWidth,
+          spilled: Array.from(document.querySelectorAll(".box1-item, .list1-item, .menu-item")).filter(
+            (n) => n.scrollWidth > n.clientWidth + 1,
+          ).length,
+        }));
+        expect(inner.scroll).toBe(inner.client);
+        expect(inner.spilled).toBe(0);
+        // The controls still work at this width.
+        await narrow.selectOption("#lang", "en");
+        await narrow.click("#open");
+        await expect.poll(() => frame()?.url() ?? "", { timeout: 10_000 }).toContain("lang=en");
+        await expect
+          .poll(() => frame()!.locator("#landing-middlemenu").innerText(), { timeout: 10_000 })
+          .toContain("Warrant King");
+        await narrow.screenshot({ path: join(SHOTS, `host-harness-${width}.png`), fullPage: true });
+      } finally {
+        await narrow.close();
+      }
+    },
+    30_000,
+  );
 });

@@ -35,15 +35,44 @@ describe("npm start", () => {
     const { child, output } = run(["--help"]);
     const [code] = await once(child, "exit");
     expect(code).toBe(0);
-    for (const option of ["--port", "--ws-port", "--seed", "--speed", "--users"])
+    for (const option of [
+      "--port",
+      "--ws-port",
+      "--seed",
+      "--speed",
+      "--users",
+      "--record",
+      "--replay-speed",
+    ])
       expect(output()).toContain(option);
   });
 
-  it("refuses a bad option value with a clear message", async () => {
-    const { child, output } = run(["--port", "http"]);
+  it.each([
+    { args: ["--port", "http"], message: /--port must be a port number/ },
+    { args: ["--replay-speed", "2"], message: /--replay-speed goes with --replay/ },
+    { args: ["--replay", "README.md"], message: /README\.md:1: not a JSON line/ },
+  ])("refuses $args with a clear message", async ({ args, message }) => {
+    const { child, output } = run(args);
     const [code] = await once(child, "exit");
     expect(code).toBe(1);
-    expect(output()).toMatch(/--port must be a port number/);
+    expect(output()).toMatch(message);
+  });
+
+  // With --build (as npm start runs) every option is checked before the build starts.
+  it.each([
+    { args: ["--build", "--prot", "8080"], message: "unknown option --prot (did you mean --port?)" },
+    { args: ["--build", "--ws-prot=0"], message: "unknown option --ws-prot (did you mean --ws-port?)" },
+    { args: ["--build", "--speed", "0"], message: "--speed must be a number above 0" },
+    { args: ["--build", "--port", ""], message: "--port must be a port number" },
+    { args: ["--build", "--dist", "dist"], message: "give one of them" },
+    { args: ["--build", "--users", "no-such-users.json"], message: "--users: no such file" },
+    { args: ["--dist", "no-such-folder"], message: "holds no built landing.html" },
+  ])("refuses $args before building anything", async ({ args, message }) => {
+    const { child, output } = run(args);
+    const [code] = await once(child, "exit");
+    expect(code).toBe(1);
+    expect(output()).toContain(message);
+    expect(output()).not.toMatch(/build-pages|build-local/);
   });
 
   it("names the port in use when it cannot listen", async () => {

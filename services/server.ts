@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_DIST } from "../scripts/paths.js";
 import { createFaults, type Faults } from "./faults.js";
 import { handleRequest } from "./http/site.js";
 import { type ClockOptions, createMarketClock, type MarketClock } from "./market/clock.js";
@@ -14,6 +15,7 @@ import {
   LOGIN_ACTION_LOGOUT,
   LOGIN_ACTION_MULTILOGIN,
 } from "./streaming/encoders/session.js";
+import { createRecorder, readRecording, replayPlan } from "./streaming/recording.js";
 import {
   type BenchPushOptions,
   type BenchPushSent,
@@ -32,7 +34,7 @@ export interface ServicesOptions {
   wsPort?: number;
   /** A loopback address. Default 127.0.0.1. */
   host?: string;
-  /** Folder of the built pages. Default dist/ of the repository. */
+  /** Folder of the built pages. Default: the local build, build/local/ (`npm run build:local`). */
   distDir?: string;
   /** Folder of the host harness. Default host/ of the repository. */
   hostDir?: string;
@@ -45,6 +47,12 @@ export interface ServicesOptions {
   usersFile?: string;
   /** "notify" sends the multiple-login notice to a user's older sockets on a new login; default "allow". */
   multiLogin?: "allow" | "notify";
+  /** Records every message the streaming service sends into this file (JSON lines, see recording.ts). */
+  record?: string;
+  /** Replays this recording to each client that logs in, instead of streaming the model. */
+  replay?: string;
+  /** Speed of the replay: 2 plays twice as fast as recorded. Default 1. */
+  replaySpeed?: number;
 }
 
 /** The running services. */
@@ -94,6 +102,14 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const model = createMarketModel(options.seed ?? 1, clock);
   const log = createRequestLog();
   let streaming: StreamingService | undefined;
+  const replaySpeed = options.replaySpeed ?? 1;
+  if (!(replaySpeed > 0) || !Number.isFinite(replaySpeed))
+    throw new RangeError(`the replay speed must be a number above 0, not ${replaySpeed}`);
+  // Read before anything listens, so that a bad file stops the start with its line.
+  const replay = options.replay
+    ? { steps: replayPlan(readRecording(options.replay)), speed: replaySpeed }
+    : undefined;
+  const recorder = options.record ? createRecorder(options.record) : undefined;
 
   const faults = createFaults(() => streaming!, {
     multiLogin: () => encodeLoginResponse({ action: LOGIN_ACTION_MULTILOGIN, result: 1 }),
@@ -129,7 +145,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   let addresses = { linkBase: "", linkWebSocket: "" };
   const http = createServer((req, res) => {
     void handleRequest(req, res, {
-      distDir: options.distDir ?? join(ROOT, "dist"),
+      distDir: options.distDir ?? LOCAL_DIST,
       hostDir: options.hostDir ?? join(ROOT, "host"),
       snapshot: { model, users },
       users,
@@ -149,6 +165,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       faults: () => faults,
       log,
       multiLogin: options.multiLogin ?? "allow",
+      recorder,
+      replay,
     });
     const httpPort = await listen(http, options.httpPort ?? 8080, host);
     const httpUrl = `http://${urlHost}:${httpPort}`;
@@ -179,12 +197,14 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
           http.close(() => resolve());
           http.closeAllConnections();
         });
+        await recorder?.close();
       },
     };
   } catch (error) {
     clock.stop();
     await streaming?.close();
     http.close();
+    await recorder?.close().catch(() => {});
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { linkBaseProblem, linkWebSocketProblem } from "./config.js";
+import { linkBaseProblem, linkWebSocketProblem, linkWebSocketWarning } from "./config.js";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -26,19 +26,24 @@ describe("address shapes", () => {
   });
 
   it.each([
-    { value: "wss://stream.example.com:4511", port: true, ok: true },
-    { value: "ws://127.0.0.1:4511", port: true, ok: true },
-    { value: "ws://127.0.0.1:50123", port: false, ok: true },
-    { value: "ws://127.0.0.1:50123", port: true, ok: false },
-    { value: "ws://stream.example.com:4511", port: true, ok: false },
-    { value: "wss://stream.example.com:4511/", port: true, ok: false },
-    { value: "wss://stream.example.com:4511/ws", port: true, ok: false },
-    { value: "wss://stream.example.com", port: true, ok: false },
-    { value: "wss://stream.example.com:4511?", port: true, ok: false },
-    { value: "wss://stream.example.com:4511#", port: true, ok: false },
-    { value: "https://stream.example.com:4511", port: true, ok: false },
-  ])("streaming address $value (port required: $port) is accepted: $ok", ({ value, port, ok }) => {
-    expect(linkWebSocketProblem(value, port) === null).toBe(ok);
+    { value: "wss://stream.example.com:4511", ok: true, warning: null },
+    { value: "ws://127.0.0.1:4511", ok: true, warning: null },
+    { value: "ws://127.0.0.1:50123", ok: true, warning: "uses port 50123" },
+    { value: "wss://stream.example.com:8443", ok: true, warning: "uses port 8443" },
+    { value: "wss://stream.example.com", ok: true, warning: "uses port 443" },
+    { value: "ws://stream.example.com:4511", ok: false, warning: null },
+    { value: "wss://stream.example.com:4511/", ok: false, warning: null },
+    { value: "wss://stream.example.com:4511/ws", ok: false, warning: null },
+    { value: "wss://stream.example.com:4511?", ok: false, warning: null },
+    { value: "wss://stream.example.com:4511#", ok: false, warning: null },
+    { value: "https://stream.example.com:4511", ok: false, warning: null },
+  ])("streaming address $value is accepted: $ok", ({ value, ok, warning }) => {
+    expect(linkWebSocketProblem(value) === null).toBe(ok);
+    if (ok) {
+      const said = linkWebSocketWarning(value);
+      if (warning === null) expect(said).toBeNull();
+      else expect(said).toContain(warning);
+    }
   });
 });
 

@@ -61,18 +61,26 @@ export function linkBaseProblem(value: string): string | null {
   return null;
 }
 
-/**
- * Why a streaming address has the wrong shape, or null when it is right. A deployed build requires the
- * service port; a run-time override may point at a local service on any port.
- */
-export function linkWebSocketProblem(value: string, requirePort = true): string | null {
+/** Why a streaming address has the wrong shape, or null when it is right. Any port is accepted. */
+export function linkWebSocketProblem(value: string): string | null {
   const url = parseAddress(value);
   if (!url) return "is not an absolute address";
   const problem = schemeProblem(url, "wss", "ws") ?? extrasProblem(url, value);
   if (problem) return problem;
   if (url.pathname !== "/" || /^[a-z]+:\/\/[^/]*\//i.test(value)) return "must have no path";
-  if (requirePort && url.port !== String(LINK_WEBSOCKET_PORT)) return `must use port ${LINK_WEBSOCKET_PORT}`;
   return null;
+}
+
+/**
+ * A warning for a well-formed streaming address whose port is not the streaming service's (a test
+ * deployment may use another), or null.
+ */
+export function linkWebSocketWarning(value: string): string | null {
+  const url = parseAddress(value);
+  if (!url) return null;
+  const port = url.port || (url.protocol === "wss:" ? "443" : "80");
+  if (port === String(LINK_WEBSOCKET_PORT)) return null;
+  return `uses port ${port}, not the streaming service's port ${LINK_WEBSOCKET_PORT}`;
 }
 
 function runtimeOverride(name: string, fallback: string, problem: (value: string) => string | null): string {
@@ -95,8 +103,10 @@ export const LINK_QUOTE_LITEQUOTE = `${LINK_BASE}/Quote/LiteQuote`;
 export const LINK_QUOTE_TOPRANK = `${LINK_BASE}/Quote/TopRank`;
 export const LINK_QUOTE_IPOLIST = `${LINK_BASE}/Quote/IPOList`;
 export const LINK_QUOTE_CHART = `${LINK_BASE}/Quote/Chart`;
-export const LINK_WEBSOCKET = runtimeOverride("QV_LINK_WEBSOCKET", BUILT_LINK_WEBSOCKET, (value) =>
-  linkWebSocketProblem(value, false),
+export const LINK_WEBSOCKET = runtimeOverride(
+  "QV_LINK_WEBSOCKET",
+  BUILT_LINK_WEBSOCKET,
+  linkWebSocketProblem,
 );
 
 /** Milliseconds a snapshot request may take before it counts as a failed exchange. */
@@ -116,7 +126,7 @@ export const g_JS_COMBINE_LOC = `${g_CURRENT_VERSION}.js`;
 export const g_THEMES: readonly string[] = ["dark", "light"];
 
 /** The page/HTTP layer first, then the line-chart library. */
-export const g_JS_Lib: readonly string[] = ["lib/qvPage", "lib/uPlot.iife.min"];
+export const g_JS_Lib: readonly string[] = ["lib/qvPage", "lib/qvLineChart"];
 
 /** The module's own units, in loading order. */
 export const g_JS: readonly string[] = [

@@ -1,8 +1,13 @@
 // Test helpers for byte fixtures written as hex.
 
-/** Parses hex such as "F9 FA 00 0F" (spaces, line breaks and `|` separators ignored) into bytes. */
+/**
+ * Parses hex such as "F9 FA 00 0F" into bytes. Spaces, line breaks and `|` separators are
+ * ignored, and so is a `#` comment up to the end of its line, so a fixture can name each field:
+ *
+ *     00 0F 42 40  # code 1000000
+ */
 export function hex(text: string): Uint8Array {
-  const digits = text.replace(/[\s|]+/g, "");
+  const digits = text.replace(/#[^\n]*/g, "").replace(/[\s|]+/g, "");
   if (digits.length % 2 !== 0 || /[^0-9a-fA-F]/.test(digits)) throw new Error(`bad hex fixture: ${text}`);
   const out = new Uint8Array(digits.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);

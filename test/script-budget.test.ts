@@ -41,7 +41,7 @@ describe("script budget of the landing page", () => {
       "js/pages/landing.js",
       "js/config.js",
       "js/lib/qvPage.js",
-      "js/lib/uPlot.iife.min.js",
+      "js/lib/qvLineChart.js",
       "js/4_0_0_0.js",
     ]);
   });
@@ -57,7 +57,7 @@ describe("script budget of the landing page", () => {
   });
 
   it("ships every script of ours minified, with its source map beside it", () => {
-    for (const path of landingScripts().filter((p) => !p.includes("uPlot"))) {
+    for (const path of landingScripts()) {
       const code = readFileSync(join(dist, path), "utf8");
       const name = path.slice(path.lastIndexOf("/") + 1);
       expect(code.endsWith(`\n//# sourceMappingURL=${name}.map\n`), path).toBe(true);

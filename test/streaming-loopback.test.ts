@@ -5,11 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket, WebSocketServer } from "ws";
 import { QVBoardcast, type QVListener } from "../src/streaming/sBroadcast.js";
 import { QVMsgSender } from "../src/streaming/sMsgSender.js";
-import { QVWebSocketConn, type QVWebSocketConstructor } from "../src/streaming/sWebSocketConn.js";
-import { concatBytes, hex as rawHex, toHex } from "./hex.js";
-
-/** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
+import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
+import { concatBytes, hex, toHex } from "./hex.js";
 
 let server: WebSocketServer;
 let address: string;
@@ -77,7 +74,7 @@ describe("QVWebSocketConn over a real socket", () => {
     const owner: Record<string, unknown> = {};
     const setting = { b: "BRK", u: "alice", tgt: "T0K", isUseTGT: true, isLoginSuccess: false };
     const conn = QVWebSocketConn(owner, setting, {
-      WebSocket: WebSocket as unknown as QVWebSocketConstructor,
+      WebSocket,
       linkWebSocket: address,
       // the wait is recorded, then shortened so that the test does not sleep for five seconds
       setTimeout: (fn, ms) => {

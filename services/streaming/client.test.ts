@@ -145,14 +145,15 @@ describe("a live session through the client library", () => {
     const logins: { kind: string; value: boolean }[] = [];
     const owner: Record<string, unknown> = {};
     const listener = {
-      onMsgResponse: (id: number, record: Record<string, unknown>) => records.push({ id, record }),
+      onMsgResponse: (id: number, record: object) =>
+        records.push({ id, record: record as Record<string, unknown> }),
       onLoginResponse: (value: boolean) => logins.push({ kind: "login", value }),
       onMultiLoginResponse: (value: boolean) => logins.push({ kind: "multi", value }),
       onLogoutResponse: (value: boolean) => logins.push({ kind: "logout", value }),
     };
     const setting = { b: user.b, u: user.u, tgt: user.tgt, isUseTGT: true, isLoginSuccess: false };
     const connection = QVWebSocketConn(owner as never, setting, {
-      WebSocket: WebSocket as never,
+      WebSocket,
       linkWebSocket: services.wsUrl,
       setTimeout: () => 0,
     });

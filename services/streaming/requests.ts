@@ -1,6 +1,17 @@
 // Requests that the streaming service understands, taken apart from the client's frames. A frame whose
 // header, length or body does not fit its layout is a format error; the walk stops at the first bad frame.
 
+/** Ids of the requests the service serves. */
+export const REQUEST_ID = {
+  BASIC_QUOTE: 22,
+  PREVIOUS_CLOSE: 44,
+  STATIC_INFO_ASCII: 100,
+  TOP_RANKING: 221,
+  LOGIN: 990,
+  CANCEL: 997,
+  HEARTBEAT: 999,
+} as const;
+
 /** One frame cut from a received message. */
 export interface RequestFrame {
   msgId: number;

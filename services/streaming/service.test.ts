@@ -225,6 +225,38 @@ describe("malformed and unknown requests", () => {
   });
 });
 
+describe("requests before a login", () => {
+  it.each([
+    {
+      name: "the heartbeat is answered with the server time",
+      bytes: hex("F9 FA 00 00 00 0A 03 E7 FB FD"),
+      msgId: 999,
+      logged: { bodyLength: 0 },
+    },
+    {
+      name: "a login of the wrong shape is a format error",
+      bytes: hex("F9 FA 00 00 00 0E 03 DE 02 00 00 00 FB FD"),
+      error: [2, 990, 1, 1],
+      logged: { error: "login: body too short" },
+    },
+    {
+      name: "a quote request of the wrong shape is a content error, as any request before the login",
+      bytes: hex("F9 FA 00 00 00 0E 00 16 05 00 0F 42 FB FD"),
+      error: [5, 22, 1, 2],
+      logged: { error: expect.stringContaining("quote request") },
+    },
+  ])("$name", async ({ bytes, msgId, error, logged }) => {
+    const client = await open();
+    client.send(bytes);
+    const frame = await one(client);
+    if (error) {
+      const [w, m, t, c] = error as [number, number, number, number];
+      expectError(frame, w, m, t, c);
+    } else expect(frame.msgId).toBe(msgId);
+    expect(services.requests.stream.at(-1)?.fields).toEqual(logged);
+  });
+});
+
 describe("top ranking", () => {
   it("answers 222 with the page asked, then pushes 223 as the ranking changes", async () => {
     const client = await loggedIn();

@@ -32,12 +32,15 @@ import {
 } from "./encoders/session.js";
 import { encodeStaticInfoAscii } from "./encoders/staticInfo.js";
 import { encodeTopRankingFirst, encodeTopRankingLive } from "./encoders/topRanking.js";
+import type { Recorder, ReplayStep } from "./recording.js";
 import {
+  type LoginRequest,
   parseCancel,
   parseLogin,
   parseQuoteRequest,
   parseStaticInfo,
   parseTopRanking,
+  REQUEST_ID,
   RequestFormatError,
   walkFrames,
 } from "./requests.js";
@@ -60,6 +63,8 @@ interface Session {
   user?: DemoUser;
   quotes: Map<number, number>;
   ranks: Map<string, RankSubscription>;
+  /** The pending step of a replay to this socket. */
+  replayTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** Options of the streaming service. */
@@ -72,6 +77,13 @@ export interface StreamingServiceOptions {
   log: ReturnType<typeof createRequestLog>;
   /** "notify": a user's new login sends the multiple-login notice to the user's older sockets. */
   multiLogin?: "allow" | "notify";
+  /** Gets every message the service sends. */
+  recorder?: Recorder;
+  /**
+   * Replays recorded messages to each client from its login on, instead of answering from the model;
+   * `speed` 2 plays twice as fast as recorded.
+   */
+  replay?: { steps: readonly ReplayStep[]; speed: number };
 }
 
 /** How many live index updates the bench mode pushes, and how fast. */
@@ -122,9 +134,20 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function maskedLogin(body: Uint8Array): Record<string, unknown> {
-  const login = parseLogin(body);
-  return { action: login.action, broker: login.broker, user: login.user, credential: "***" };
+/** How the service serves one request id. */
+interface RequestRoute<R> {
+  /** Reads the body; throws RequestFormatError when it does not fit the layout. */
+  parse(body: Uint8Array): R;
+  /** What the request log keeps of the request. */
+  describe(request: R): Record<string, unknown>;
+  /** Served before a login too (the login itself, the heartbeat). */
+  open?: boolean;
+  answer(session: Session, request: R): Uint8Array[];
+}
+
+// The rows of one table hold requests of different types; each row is typed where it is written.
+function route<R>(msgId: number, row: RequestRoute<R>): [number, RequestRoute<never>] {
+  return [msgId, row as unknown as RequestRoute<never>];
 }
 
 /** Starts the streaming service; resolves once it listens. */
@@ -146,8 +169,37 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   });
 
   const send = (session: Session, frames: Uint8Array[]): void => {
-    if (frames.length > 0 && session.socket.readyState === session.socket.OPEN)
-      session.socket.send(concat(frames));
+    if (frames.length === 0 || session.socket.readyState !== session.socket.OPEN) return;
+    const message = concat(frames);
+    session.socket.send(message);
+    options.recorder?.write(session.id, message);
+  };
+
+  const stopReplay = (session: Session): void => {
+    clearTimeout(session.replayTimer);
+    session.replayTimer = undefined;
+  };
+
+  // One timer at a time per socket, each step timed from the login.
+  const startReplay = (session: Session, replay: NonNullable<StreamingServiceOptions["replay"]>): void => {
+    stopReplay(session);
+    const started = Date.now();
+    let next = 0;
+    const play = (): void => {
+      session.replayTimer = undefined;
+      while (next < replay.steps.length) {
+        const step = replay.steps[next]!;
+        const wait = started + step.delay / replay.speed - Date.now();
+        if (wait > 0) {
+          session.replayTimer = setTimeout(play, wait);
+          return;
+        }
+        send(session, [step.bytes]);
+        next++;
+      }
+    };
+    // After the login answer, which goes out once the whole request message is served.
+    session.replayTimer = setTimeout(play, 0);
   };
 
   const error = (windowId: number, msgId: number, code: number, type = ERROR_TYPE_REQUEST): Uint8Array =>
@@ -157,8 +209,7 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     log.addStream({ msgId, connection: session.id, fields, time: Date.now() });
   };
 
-  const login = (session: Session, body: Uint8Array): Uint8Array => {
-    const request = parseLogin(body);
+  const login = (session: Session, request: LoginRequest): Uint8Array => {
     const user =
       request.action === 2
         ? findSession(users, request.broker, request.user, request.credential)
@@ -175,72 +226,114 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     if (!ok) {
       session.quotes.clear();
       session.ranks.clear();
-    }
+      stopReplay(session);
+    } else if (options.replay) startReplay(session, options.replay);
     return encodeLoginResponse({ action: LOGIN_ACTION_LOGIN, result: ok ? 1 : 0 });
   };
 
-  const answer = (session: Session, msgId: number, body: Uint8Array): Uint8Array[] => {
-    const windowOf = (): number => (body.length > 0 ? (body[0]! << 24) >> 24 : 0);
-    try {
-      if (msgId === 990) return [login(session, body)];
-      if (msgId === 999) return [encodeHeartbeat(Math.floor(model.clock.now() / 1000))];
-      if (!session.user) return [error(windowOf(), msgId, ERROR_CONTENT)];
-      switch (msgId) {
-        case 22:
-        case 44: {
-          const { windowId, code } = parseQuoteRequest(body);
-          const def = model.byCode(code);
-          if (!def) return [error(windowId, msgId, ERROR_CONTENT)];
-          const q = model.quote(def);
-          if (msgId === 44) return [encodePreviousClose(windowId, code, def.prevClose)];
-          session.quotes.set(code, q.last);
-          return [encodeBasicQuoteFirst(windowId, basicQuoteBody(q))];
+  // One row per request id the service serves: how its body is read, what the request log keeps of it,
+  // and what is answered. Any other id is answered with a content error.
+  const routes = new Map<number, RequestRoute<never>>([
+    route(REQUEST_ID.LOGIN, {
+      parse: parseLogin,
+      // The credential never reaches the log.
+      describe: ({ action, broker, user }) => ({ action, broker, user, credential: "***" }),
+      open: true,
+      answer: (session, request) => [login(session, request)],
+    }),
+    route(REQUEST_ID.HEARTBEAT, {
+      parse: (body) => ({ bodyLength: body.length }),
+      describe: (request) => request,
+      open: true,
+      answer: () => [encodeHeartbeat(Math.floor(model.clock.now() / 1000))],
+    }),
+    route(REQUEST_ID.BASIC_QUOTE, {
+      parse: parseQuoteRequest,
+      describe: (request) => ({ ...request }),
+      answer: (session, { windowId, code }) => {
+        const def = model.byCode(code);
+        if (!def) return [error(windowId, REQUEST_ID.BASIC_QUOTE, ERROR_CONTENT)];
+        const q = model.quote(def);
+        session.quotes.set(code, q.last);
+        return [encodeBasicQuoteFirst(windowId, basicQuoteBody(q))];
+      },
+    }),
+    route(REQUEST_ID.PREVIOUS_CLOSE, {
+      parse: parseQuoteRequest,
+      describe: (request) => ({ ...request }),
+      answer: (_session, { windowId, code }) => {
+        const def = model.byCode(code);
+        if (!def) return [error(windowId, REQUEST_ID.PREVIOUS_CLOSE, ERROR_CONTENT)];
+        return [encodePreviousClose(windowId, code, def.prevClose)];
+      },
+    }),
+    route(REQUEST_ID.CANCEL, {
+      parse: parseCancel,
+      describe: (request) => ({ ...request }),
+      answer: (session, { msgId, code }) => {
+        if (msgId === REQUEST_ID.BASIC_QUOTE && session.quotes.delete(code)) return [];
+        return [error(0, REQUEST_ID.CANCEL, ERROR_CONTENT, ERROR_TYPE_CANCEL)];
+      },
+    }),
+    route(REQUEST_ID.STATIC_INFO_ASCII, {
+      parse: parseStaticInfo,
+      describe: (request) => ({ ...request }),
+      answer: (_session, request) => {
+        if (request.codes.some(isListCode))
+          return [error(request.windowId, REQUEST_ID.STATIC_INFO_ASCII, ERROR_CONTENT)];
+        const sections = request.codes.map((code) => staticSection(model.byCode(code), code, request.langId));
+        return [encodeStaticInfoAscii(request.windowId, request.langId, request.levelId, sections)];
+      },
+    }),
+    route(REQUEST_ID.TOP_RANKING, {
+      parse: parseTopRanking,
+      describe: (request) => ({ ...request }),
+      answer: (session, r) => {
+        const known = r.market === 0 && r.sector in STREAM_SECTORS && STREAM_CATEGORIES.includes(r.category);
+        if (!known || r.pageSize < 1 || r.pageNum < 1)
+          return [error(r.windowId, REQUEST_ID.TOP_RANKING, ERROR_CONTENT)];
+        const { body: ranking, totalPages } = rankingPage(model, r.sector, r.category, r.pageSize, r.pageNum);
+        if (r.liveFeed === 1) {
+          session.ranks.set(`${r.sector}:${r.category}:${r.pageSize}:${r.pageNum}`, {
+            sector: r.sector,
+            category: r.category,
+            pageSize: r.pageSize,
+            pageNum: r.pageNum,
+            lastPush: model.clock.now(),
+            lastSignature: signature(ranking.entries),
+          });
         }
-        case 997: {
-          const { msgId: cancelled, code } = parseCancel(body);
-          if (cancelled === 22 && session.quotes.delete(code)) return [];
-          return [error(0, msgId, ERROR_CONTENT, ERROR_TYPE_CANCEL)];
-        }
-        case 100: {
-          const request = parseStaticInfo(body);
-          if (request.codes.some(isListCode)) return [error(request.windowId, msgId, ERROR_CONTENT)];
-          const sections = request.codes.map((code) =>
-            staticSection(model.byCode(code), code, request.langId),
-          );
-          return [encodeStaticInfoAscii(request.windowId, request.langId, request.levelId, sections)];
-        }
-        case 221: {
-          const r = parseTopRanking(body);
-          const known =
-            r.market === 0 && r.sector in STREAM_SECTORS && STREAM_CATEGORIES.includes(r.category);
-          if (!known || r.pageSize < 1 || r.pageNum < 1) return [error(r.windowId, msgId, ERROR_CONTENT)];
-          const { body: ranking, totalPages } = rankingPage(
-            model,
-            r.sector,
-            r.category,
-            r.pageSize,
-            r.pageNum,
-          );
-          if (r.liveFeed === 1) {
-            session.ranks.set(`${r.sector}:${r.category}:${r.pageSize}:${r.pageNum}`, {
-              sector: r.sector,
-              category: r.category,
-              pageSize: r.pageSize,
-              pageNum: r.pageNum,
-              lastPush: model.clock.now(),
-              lastSignature: signature(ranking.entries),
-            });
-          }
-          const head = { clientId: r.clientId, windowId: r.windowId, streamerId: 0, totalPages };
-          return [encodeTopRankingFirst({ ...head, pageSize: r.pageSize, currentPage: r.pageNum }, ranking)];
-        }
-        default:
-          return [error(windowOf(), msgId, ERROR_CONTENT)];
-      }
-    } catch (e) {
-      if (e instanceof RequestFormatError) return [error(windowOf(), msgId, ERROR_FORMAT)];
-      throw e;
+        const head = { clientId: r.clientId, windowId: r.windowId, streamerId: 0, totalPages };
+        return [encodeTopRankingFirst({ ...head, pageSize: r.pageSize, currentPage: r.pageNum }, ranking)];
+      },
+    }),
+  ]);
+
+  // A replay stands in for the model: the recording brings the answers and the live pushes.
+  if (options.replay) {
+    for (const [msgId, row] of routes) if (!row.open) routes.set(msgId, { ...row, answer: () => [] });
+  }
+
+  // Logs one request and answers it. The body is read once, for the log and for the answer; a request
+  // before the login is refused with a content error even when its body is malformed.
+  const serve = (session: Session, msgId: number, body: Uint8Array): Uint8Array[] => {
+    const windowId = body.length > 0 ? (body[0]! << 24) >> 24 : 0;
+    const row = routes.get(msgId);
+    if (!row) {
+      logRequest(session, msgId, { bodyLength: body.length });
+      return [error(windowId, msgId, ERROR_CONTENT)];
     }
+    let request: never;
+    try {
+      request = row.parse(body);
+    } catch (e) {
+      if (!(e instanceof RequestFormatError)) throw e;
+      logRequest(session, msgId, { error: e.message });
+      return [error(windowId, msgId, session.user || row.open ? ERROR_FORMAT : ERROR_CONTENT)];
+    }
+    logRequest(session, msgId, row.describe(request));
+    if (!row.open && !session.user) return [error(windowId, msgId, ERROR_CONTENT)];
+    return row.answer(session, request);
   };
 
   const onMessage = (session: Session, data: Buffer, isBinary: boolean): void => {
@@ -248,16 +341,7 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const walk = walkFrames(bytes);
     const out: Uint8Array[] = [];
-    for (const frame of walk.frames) {
-      let fields: Record<string, unknown>;
-      try {
-        fields = describe(frame.msgId, frame.body);
-      } catch (e) {
-        fields = { error: (e as Error).message };
-      }
-      logRequest(session, frame.msgId, fields);
-      out.push(...answer(session, frame.msgId, frame.body));
-    }
+    for (const frame of walk.frames) out.push(...serve(session, frame.msgId, frame.body));
     if (walk.error) {
       logRequest(session, -1, { error: walk.error });
       out.push(error(0, 0, ERROR_FORMAT));
@@ -275,8 +359,12 @@ export async function startStreamingService(options: StreamingServiceOptions): P
         console.error("streaming service: request failed:", e);
       }
     });
-    socket.on("close", () => sessions.delete(session));
-    socket.on("error", () => sessions.delete(session));
+    const detach = (): void => {
+      stopReplay(session);
+      sessions.delete(session);
+    };
+    socket.on("close", detach);
+    socket.on("error", detach);
   };
 
   const stopTicks = model.clock.onTick((now) => {
@@ -365,7 +453,10 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     },
     async close() {
       stopTicks();
-      for (const s of sessions) s.socket.terminate();
+      for (const s of sessions) {
+        stopReplay(s);
+        s.socket.terminate();
+      }
       sessions.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => {
@@ -378,23 +469,4 @@ export async function startStreamingService(options: StreamingServiceOptions): P
 
 function signature(entries: { code: number; price: number; changePct: number }[]): string {
   return entries.map((e) => `${e.code}:${e.price}:${e.changePct.toFixed(3)}`).join(",");
-}
-
-// The decoded request for the request log; the login credential is never kept.
-function describe(msgId: number, body: Uint8Array): Record<string, unknown> {
-  switch (msgId) {
-    case 990:
-      return maskedLogin(body);
-    case 22:
-    case 44:
-      return { ...parseQuoteRequest(body) };
-    case 997:
-      return { ...parseCancel(body) };
-    case 100:
-      return { ...parseStaticInfo(body) };
-    case 221:
-      return { ...parseTopRanking(body) };
-    default:
-      return { bodyLength: body.length };
-  }
 }

@@ -9,14 +9,11 @@ import {
 } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "./debug_manager.js";
 import { send_to_native_invalid_session, send_to_native_network_fail } from "./native_manager.js";
-import { readNumber } from "./numeric_formatter.js";
 import { getPageAddress, getParameterByName } from "./prototype_manager.js";
 import { setSessionItem } from "./session_store.js";
 
-function pageBody(): HTMLElement | null {
-  const doc = (globalThis as { document?: Document }).document;
-  return doc?.body ?? null;
-}
+// The presentation settings live in a module of their own, which the host bridge uses too.
+export { SetBaseFont, SetLang, SetTheme, SetUpDownType } from "./presentation.js";
 
 /**
  * Copies "b", "u", "tgt", "lang", "theme", "platform" and "updowntype" from the page address (or the
@@ -36,33 +33,6 @@ export function InitGetParameterToSessionStorage(url: string = getPageAddress())
     ["updowntype", orDefault(read("updowntype"), g_DEFAULT_UPDOWN)],
   ];
   for (const [key, value] of values) setSessionItem(key, value);
-}
-
-/** Stores the theme and makes it the body's one and only class. */
-export function SetTheme(theme: string): void {
-  setSessionItem("theme", theme);
-  const body = pageBody();
-  if (body) body.className = theme;
-}
-
-/** Stores the up/down colour style and sets it as the body's "updowntype" attribute. */
-export function SetUpDownType(style: string): void {
-  setSessionItem("updowntype", style);
-  pageBody()?.setAttribute("updowntype", style);
-}
-
-/** Stores the language; texts already shown stay as they are. */
-export function SetLang(lang: string): void {
-  setSessionItem("lang", lang);
-}
-
-/** Sets the body's font size to the integer part of the size, in pixels; no number changes nothing. */
-export function SetBaseFont(size: unknown): void {
-  const pixels = Math.trunc(readNumber(size));
-  // Zero and negative sizes are no usable base either.
-  if (!Number.isFinite(pixels) || pixels <= 0) return;
-  const body = pageBody();
-  if (body) body.style.fontSize = `${pixels}px`;
 }
 
 let sessionInvalid = false;

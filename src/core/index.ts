@@ -17,7 +17,7 @@ export {
   SetTheme,
   SetUpDownType,
 } from "./general.js";
-export type { LangEntry } from "./language.js";
+export type { LangEntry, TranslatableRoot } from "./language.js";
 export { getString, objLangs, RefreshLanguage } from "./language.js";
 export type { AndroidBridge, Navigator } from "./native_manager.js";
 export {

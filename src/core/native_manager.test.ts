@@ -51,9 +51,53 @@ describe("notices to the host app", () => {
     expect(navigated).toEqual([]);
   });
 
-  it("fails to the caller when an Android host offers no bridge", () => {
-    setSessionItem("platform", "ANDROID");
-    expect(() => send_to_native_invalid_session()).toThrow(TypeError);
+  // A misconfigured host must not break the page: each notice takes the fallback channel, logged.
+  describe.each([
+    { name: "no Android object", bridge: undefined },
+    { name: "an Android object of null", bridge: null },
+    { name: "an Android object without the operations", bridge: {} },
+    {
+      name: "operations that throw",
+      bridge: {
+        errorInvalidSession: () => {
+          throw new Error("bridge gone");
+        },
+        errorNetworkFail: () => {
+          throw new Error("bridge gone");
+        },
+        changePage: () => {
+          throw new Error("bridge gone");
+        },
+      },
+    },
+  ])("on Android with $name", ({ bridge }) => {
+    let errors: string[];
+    beforeEach(() => {
+      setSessionItem("platform", "ANDROID");
+      if (bridge !== undefined) vi.stubGlobal("Android", bridge);
+      errors = [];
+      vi.spyOn(console, "error").mockImplementation((line: string) => errors.push(line));
+    });
+
+    it.each([
+      { notice: send_to_native_invalid_session, text: "invalidsession", operation: "errorInvalidSession" },
+      { notice: send_to_native_network_fail, text: "networkfail", operation: "errorNetworkFail" },
+    ])("$text replaces the page and is logged", ({ notice, text, operation }) => {
+      expect(() => notice()).not.toThrow();
+      expect(document.documentElement.textContent).toBe(text);
+      expect(errors).toEqual([
+        expect.stringMatching(new RegExp(`\\[Error\\] native bridge: .*Android\\.${operation}`)),
+      ]);
+    });
+
+    it("a change page shows the redirect notice and is logged", () => {
+      const alert = vi.fn();
+      vi.stubGlobal("alert", alert);
+      expect(() => send_to_native_change_page("detailquote", { stock_id: "HSI.HK" })).not.toThrow();
+      expect(alert).toHaveBeenCalledExactlyOnceWith('redirect detailquote{"stock_id":"HSI.HK"}');
+      expect(errors).toEqual([expect.stringContaining("Android.changePage")]);
+      expect(document.getElementById("landing")).not.toBeNull();
+    });
   });
 
   it("navigates to the custom schemes on iPhone", () => {

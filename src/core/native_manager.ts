@@ -1,7 +1,7 @@
 // The bridge to the host app: three notices out (by the platform's channel) and three entries in.
 
 import { logError } from "./debug_manager.js";
-import { SetBaseFont, SetTheme } from "./general.js";
+import { SetBaseFont, SetTheme } from "./presentation.js";
 import { getSessionItem } from "./session_store.js";
 
 /** The operations a host app places in the page as the object `Android`. */
@@ -32,9 +32,27 @@ function platform(): string {
   return getSessionItem("platform") ?? "";
 }
 
-// A host app without the object makes the notice fail with an error, which reaches the caller.
-function android(): AndroidBridge {
-  return (globalThis as unknown as { Android: AndroidBridge }).Android;
+// A host app that offers no `Android` object, or one without the operation, or whose operation throws,
+// must not break the page: the notice takes the fallback channel and the fault is logged.
+function viaAndroid(operation: keyof AndroidBridge, args: string[], fallback: () => void): void {
+  const bridge = (globalThis as { Android?: unknown }).Android;
+  const call =
+    bridge !== null && (typeof bridge === "object" || typeof bridge === "function")
+      ? (bridge as Record<string, unknown>)[operation]
+      : undefined;
+  if (typeof call !== "function") {
+    logError(
+      `native bridge: the host app offers no Android.${operation}${bridge === undefined ? " (no Android object)" : ""}; using the fallback`,
+    );
+    fallback();
+    return;
+  }
+  try {
+    (call as (...a: string[]) => unknown).apply(bridge, args);
+  } catch (error) {
+    logError(`native bridge: Android.${operation} failed (${String(error)}); using the fallback`);
+    fallback();
+  }
 }
 
 // The fallback channel ends the page's content: only the bare text stays.
@@ -53,7 +71,7 @@ function replacePage(text: string): void {
 export function send_to_native_invalid_session(): void {
   switch (platform()) {
     case "ANDROID":
-      android().errorInvalidSession();
+      viaAndroid("errorInvalidSession", [], () => replacePage("invalidsession"));
       return;
     case "IPHONE":
       navigate("error://invalidsession");
@@ -67,7 +85,7 @@ export function send_to_native_invalid_session(): void {
 export function send_to_native_network_fail(): void {
   switch (platform()) {
     case "ANDROID":
-      android().errorNetworkFail();
+      viaAndroid("errorNetworkFail", [], () => replacePage("networkfail"));
       return;
     case "IPHONE":
       navigate("error://networkfail");
@@ -77,22 +95,25 @@ export function send_to_native_network_fail(): void {
   }
 }
 
+function changePageNotice(page: string, json: string): void {
+  const notice = `redirect ${page}${json}`;
+  const alertFn = (globalThis as { alert?: (text: string) => void }).alert;
+  if (typeof alertFn === "function") alertFn(notice);
+  else console.log(notice);
+}
+
 /** Asks the host app to open a page with a data record (e.g. "detailquote", {"stock_id": "HSI.HK"}). */
 export function send_to_native_change_page(page: string, data: unknown): void {
   const json = JSON.stringify(data);
   switch (platform()) {
     case "ANDROID":
-      android().changePage(page, json);
+      viaAndroid("changePage", [page, json], () => changePageNotice(page, json));
       return;
     case "IPHONE":
       navigate(`changepage://${page}/${json}`);
       return;
-    default: {
-      const notice = `redirect ${page}${json}`;
-      const alertFn = (globalThis as { alert?: (text: string) => void }).alert;
-      if (typeof alertFn === "function") alertFn(notice);
-      else console.log(notice);
-    }
+    default:
+      changePageNotice(page, json);
   }
 }
 

@@ -26,6 +26,8 @@ export interface HttpFailure {
   status: number;
   statusText: string;
   responseText: string;
+  /** When no answer arrived: the system's code for why ("ECONNREFUSED", "ENOTFOUND"), or "ETIMEDOUT". */
+  code?: string;
 }
 
 /** The outcome of one exchange: the parsed JSON answer, or the failure. */
@@ -34,11 +36,16 @@ export type HttpResult = { ok: true; data: unknown } | { ok: false; error: HttpF
 /** Request fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
-// A service that never answers must not leave the screen waiting for ever: after g_HTTP_TIMEOUT the
+/** The transport over `fetch` that abandons an exchange after `timeoutMs`. */
+export function createFetchTransport(timeoutMs: number = g_HTTP_TIMEOUT): HttpTransport {
+  return (request) => fetchWithin(request, timeoutMs);
+}
+
+// A service that never answers must not leave the screen waiting for ever: after the time limit the
 // exchange is abandoned and counts as failed.
-const fetchTransport: HttpTransport = async (request) => {
+async function fetchWithin(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), g_HTTP_TIMEOUT);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   const init: RequestInit = {
     method: request.method,
     headers: request.headers,
@@ -52,8 +59,9 @@ const fetchTransport: HttpTransport = async (request) => {
   } finally {
     clearTimeout(timer);
   }
-};
+}
 
+const fetchTransport: HttpTransport = createFetchTransport();
 let transport: HttpTransport = fetchTransport;
 
 /** Replaces the transport (tests, other hosts); null returns to `fetch`. */
@@ -88,14 +96,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+// fetch reports "fetch failed" and keeps the system's reason in its cause chain.
+function networkCode(error: unknown): string | undefined {
+  for (let at = error, depth = 0; at !== null && typeof at === "object" && depth < 5; depth++) {
+    const { code, name, cause } = at as { code?: unknown; name?: unknown; cause?: unknown };
+    if (typeof code === "string" && code !== "") return code;
+    if (name === "AbortError" || name === "TimeoutError") return "ETIMEDOUT";
+    at = cause;
+  }
+  return undefined;
+}
+
 // Every way of not getting a JSON answer counts as a failed exchange: no answer, an error status, a body
 // that is not JSON. The body is parsed whatever type it was labelled with.
-async function exchange(request: HttpRequest): Promise<HttpResult> {
+async function exchange(request: HttpRequest, via: HttpTransport = transport): Promise<HttpResult> {
   let response: HttpResponse;
   try {
-    response = await transport(request);
+    response = await via(request);
   } catch (error) {
-    return { ok: false, error: { status: 0, statusText: "network error", responseText: describe(error) } };
+    const failure: HttpFailure = { status: 0, statusText: "network error", responseText: describe(error) };
+    const code = networkCode(error);
+    if (code !== undefined) failure.code = code;
+    return { ok: false, error: failure };
   }
   const failure = { status: response.status, statusText: response.statusText, responseText: response.text };
   if (response.status < 200 || response.status > 299) return { ok: false, error: failure };
@@ -106,20 +128,23 @@ async function exchange(request: HttpRequest): Promise<HttpResult> {
   }
 }
 
-/** POSTs the fields form-encoded and reads the answer as JSON. */
-export function httpPostForm(url: string, fields: FormFields): Promise<HttpResult> {
-  return exchange({
-    method: "POST",
-    url,
-    headers: {
-      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
-      Accept: "application/json, text/plain, */*",
+/** POSTs the fields form-encoded and reads the answer as JSON (over the set transport unless given one). */
+export function httpPostForm(url: string, fields: FormFields, via?: HttpTransport): Promise<HttpResult> {
+  return exchange(
+    {
+      method: "POST",
+      url,
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        Accept: "application/json, text/plain, */*",
+      },
+      body: encodeForm(fields),
     },
-    body: encodeForm(fields),
-  });
+    via,
+  );
 }
 
 /** GETs the address (already carrying its query) and reads the answer as JSON. */
-export function httpGet(url: string): Promise<HttpResult> {
-  return exchange({ method: "GET", url, headers: { Accept: "application/json, text/plain, */*" } });
+export function httpGet(url: string, via?: HttpTransport): Promise<HttpResult> {
+  return exchange({ method: "GET", url, headers: { Accept: "application/json, text/plain, */*" } }, via);
 }

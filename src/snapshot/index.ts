@@ -9,10 +9,35 @@ export type {
   HttpResult,
   HttpTransport,
 } from "../lib/http.js";
-export { encodeForm, setHttpTransport } from "../lib/http.js";
+export { createFetchTransport, encodeForm, setHttpTransport } from "../lib/http.js";
+export type {
+  CDataText,
+  ChartRequest,
+  ChartRoot,
+  IPOListRequest,
+  IPORow,
+  LiteQuoteEntry,
+  LiteQuoteRequest,
+  LiteQuoteRoot,
+  ModuleEntry,
+  SnapshotErrorKind,
+  SnapshotSession,
+  TopRankRequest,
+  TopRankRoot,
+  TopRankRow,
+} from "./calls.js";
+export {
+  getChart,
+  getIPOList,
+  getLiteQuote,
+  getModules,
+  getTopRank,
+  SnapshotError,
+  validateSession,
+} from "./calls.js";
 export { setSnapshotBase, snapshotLink } from "./links.js";
 export type { ModuleRecord } from "./qvPermission.js";
-export { HKUserPermission, QVGetModules, QVVerifyPermission } from "./qvPermission.js";
+export { HKUserPermission, hkPermissionLevel, QVGetModules, QVVerifyPermission } from "./qvPermission.js";
 export type { FieldValue, SectorName, SnapshotFailure, SnapshotSuccess } from "./qvQuote.js";
 export {
   IPO_MAX_RECORD,

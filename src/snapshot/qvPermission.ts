@@ -82,7 +82,15 @@ export function HKUserPermission(): number {
     return CONST_HK_SNAPSHOT_DELAY;
   }
   if (!Array.isArray(modules)) return CONST_HK_SNAPSHOT_DELAY;
-  for (const entry of modules as unknown[]) {
+  return hkPermissionLevel(modules as unknown[]);
+}
+
+/**
+ * The permission level for Hong Kong of a module list: `CONST_HK_STREAMING` (0), `CONST_HK_SNAPSHOT_QUOTE`
+ * (1) or `CONST_HK_SNAPSHOT_DELAY` (2); the first module that decides, in list order, wins.
+ */
+export function hkPermissionLevel(modules: readonly unknown[]): number {
+  for (const entry of modules) {
     const code = entry !== null && typeof entry === "object" ? (entry as ModuleRecord).code : undefined;
     if (typeof code !== "string") continue;
     if (g_MODULES_HK_STREAMER.includes(code)) return CONST_HK_STREAMING;

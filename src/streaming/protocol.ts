@@ -339,4 +339,4 @@ export {
   unixToIntDateFormat,
 } from "./sUtil.js";
 export { decodeUriText, encodeUriText } from "./uriText.js";
-export { decodeText, WireReader } from "./wire.js";
+export { charOf, decodeText, int64, WireReader } from "./wire.js";

@@ -2,13 +2,15 @@
 // rest of the system through it.
 
 import { logError } from "../core/debug_manager.js";
+import type { ResponseRecord } from "./routes.js";
 
 /**
  * A listener offers any of these operations. Which ones it offers decides, per broadcast,
- * whether it is passed over, logged or makes the broadcast fail.
+ * whether it is passed over, logged or makes the broadcast fail. `R` is the record type that
+ * `onMsgResponse` receives (see `ResponseRecordMap`).
  */
-export interface QVListener {
-  onMsgResponse?(iMsgId: number, data: unknown): void;
+export interface QVListener<R = unknown> {
+  onMsgResponse?(iMsgId: number, data: R): void;
   onConnectionConnectedResponse?(evt: unknown): void;
   onConnectionDisconnectedResponse?(): void;
   onErrorResponse?(): void;
@@ -52,10 +54,21 @@ export interface QVBoardcastHub extends Record<QVListenerListName, readonly QVLi
   /** Written only by the register and unregister operations. */
   readonly msgResponseListener: ReadonlyMap<number, readonly QVListener[]>;
 
-  registerSingleMsgResponseListener(msgId: number, listener: QVListener): void;
-  unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener): void;
-  registerMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
-  unregisterMsgResponsesListener(msgIds: readonly number[] | null | undefined, listener: QVListener): void;
+  /** Registers for one id; the listener's records are typed by the id (`ResponseRecordMap`). */
+  registerSingleMsgResponseListener<Id extends number>(
+    msgId: Id,
+    listener: QVListener<ResponseRecord<Id>>,
+  ): void;
+  unRegisterSingleMsgResponseListener(msgId: number, listener: QVListener<never>): void;
+  /** Registers for each id of the list; the records are the union of the ids' record types. */
+  registerMsgResponsesListener<Id extends number>(
+    msgIds: readonly Id[] | null | undefined,
+    listener: QVListener<ResponseRecord<Id>>,
+  ): void;
+  unregisterMsgResponsesListener(
+    msgIds: readonly number[] | null | undefined,
+    listener: QVListener<never>,
+  ): void;
   registerConnectionConnectedResponseListener: Register;
   unregisterConnectionConnectedResponseListener: Register;
   registerConnectionDisconnectedResponseListener: Register;
@@ -118,8 +131,8 @@ const LOGGED = 1;
 const PROPAGATES = 2;
 type Behaviour = typeof SKIPPED | typeof LOGGED | typeof PROPAGATES;
 
-// Message ids are `short`s; those of the routed and most other responses lie below this.
-const DENSE_IDS = 1024;
+// Message ids are `short`s: every id the wire can carry, from 0 up, is looked up by array index.
+const DENSE_IDS = 32768;
 
 function isDenseId(msgId: number): boolean {
   // An integer in range: fractions, NaN and texts stay with the Map, on both sides alike.
@@ -237,11 +250,15 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   }
 
   // The same lists again, indexed by id for the ids below DENSE_IDS: an array index costs a fraction
-  // of a Map lookup, and every decoded record is looked up once. Both are written only here.
-  const dense: (readonly QVListener[] | undefined)[] = new Array(DENSE_IDS);
+  // of a Map lookup, and every decoded record is looked up once. Both are written only here. The
+  // array grows only as far as the highest id registered (the chart's live ids lie above 20,000).
+  const dense: (readonly QVListener[] | undefined)[] = [];
   const setList = (msgId: number, list: readonly QVListener[]): void => {
     byId.set(msgId, list);
-    if (isDenseId(msgId)) dense[msgId] = list;
+    if (isDenseId(msgId)) {
+      while (dense.length <= msgId) dense.push(undefined);
+      dense[msgId] = list;
+    }
   };
   hub.registerSingleMsgResponseListener = (msgId, listener) => {
     setList(msgId, withListener(byId.get(msgId) ?? [], listener));

@@ -1,11 +1,16 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { concatBytes, hex as rawHex } from "../../test/hex.js";
+import { concatBytes, hex } from "../../test/hex.js";
 import { LINK_WEBSOCKET } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
 import { QVBoardcast, type QVListener } from "./sBroadcast.js";
-import { type QVConnectionSetting, QVWebSocketConn, type QVWebSocketLike } from "./sWebSocketConn.js";
+import {
+  type QVConnectionEvent,
+  type QVConnectionSetting,
+  QVWebSocketConn,
+  type QVWebSocketLike,
+} from "./sWebSocketConn.js";
 
 const staticRouter = vi.hoisted(() => ({ records: [] as unknown[], calls: [] as unknown[][] }));
 vi.mock("./static/index.js", () => ({
@@ -16,7 +21,6 @@ vi.mock("./static/index.js", () => ({
 }));
 
 /** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 class FakeSocket implements QVWebSocketLike {
   static instances: FakeSocket[] = [];
@@ -37,7 +41,9 @@ class FakeSocket implements QVWebSocketLike {
     this.readyState = 1;
     this.onopen?.({ type: "open" });
   }
-  close(): void {
+  closedWith: unknown[] | undefined;
+  close(...args: unknown[]): void {
+    this.closedWith = args;
     this.readyState = 3;
     this.onclose?.({ type: "close", code: 1006 });
   }
@@ -66,6 +72,8 @@ const firstQuoteFrame = liveQuoteFrame
 const unroutedFrame = "F9 FA 00 00 00 0C 00 1A AA BB FB FD"; // id 26, two body bytes
 const loginFrame = (action: string, result: string) =>
   hex(`F9 FA 00 00 00 0D 03 DF ${action} ${result} 00 FB FD`);
+
+const refused = Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:4511"), { code: "ECONNREFUSED" });
 
 let log: string[];
 let consoleLog: MockInstance<typeof console.log>;
@@ -273,15 +281,29 @@ describe("reconnection", () => {
     expect(attempts).toBe(5);
   });
 
-  it("reconnects to the configured address when no other is given", () => {
+  it("reconnects to the address the last connect was given, not to the configured one", () => {
     vi.useFakeTimers();
     const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
       WebSocket: FakeSocket,
     });
-    conn.connect("ws://first.test");
-    FakeSocket.instances[0]!.close();
+    conn.connect("ws://first.test:4600");
+    conn.connect("ws://second.test:4700");
+    FakeSocket.instances[1]!.close();
     vi.advanceTimersByTime(5000);
-    expect(FakeSocket.instances[1]!.url).toBe(LINK_WEBSOCKET);
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual([
+      "ws://first.test:4600",
+      "ws://second.test:4700",
+      "ws://second.test:4700",
+    ]);
+    expect(conn.address).toBe("ws://second.test:4700");
+  });
+
+  it("goes to the configured address when nothing was connected yet", () => {
+    const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
+      WebSocket: FakeSocket,
+    });
+    conn.reconnect();
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual([LINK_WEBSOCKET]);
   });
 
   it("uses the timer seam it is given", () => {
@@ -293,6 +315,166 @@ describe("reconnection", () => {
     conn.connect("ws://first.test");
     FakeSocket.instances[0]!.close();
     expect(delays).toEqual([5000]);
+  });
+});
+
+describe("close", () => {
+  function watched() {
+    const env = setup();
+    const events: QVConnectionEvent[] = [];
+    env.conn.addConnectionListener((e) => void events.push(e));
+    return { ...env, events };
+  }
+
+  it("during the wait for a reconnection leaves no timer and no socket, and stays closed", () => {
+    vi.useFakeTimers();
+    const { conn, events } = watched();
+    conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.close();
+    expect(vi.getTimerCount()).toBe(1);
+    conn.close();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+    conn.reconnect();
+    expect(FakeSocket.instances).toHaveLength(1);
+    expect(() => conn.connect("ws://again.test")).toThrow(/closed/);
+    expect(conn.closed).toBe(true);
+    expect(events.map((e) => e.type)).toEqual(["disconnected", "closed"]);
+  });
+
+  it("closes an open socket and every socket still connecting; nothing of them reaches the hub", () => {
+    vi.useFakeTimers();
+    const { conn, events, records } = watched();
+    conn.connect("ws://first.test");
+    conn.connect("ws://second.test");
+    const [first, second] = FakeSocket.instances as [FakeSocket, FakeSocket];
+    first.open();
+    log.length = 0;
+    conn.close();
+    expect(first.closedWith).toEqual([1000, "closed by the client"]);
+    expect(second.closedWith).toEqual([1000, "closed by the client"]);
+    first.receive(hex(previousCloseFrame));
+    second.onerror?.({ message: "closed before the connection was established" });
+    expect(records).toEqual([]);
+    expect(log).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(events.map((e) => e.type)).toEqual(["open", "closed"]);
+  });
+
+  it("leaves a socket that has already closed alone, and a second close does nothing", () => {
+    const { conn, events } = watched();
+    conn.connect("ws://first.test");
+    const socket = FakeSocket.instances[0]!;
+    socket.readyState = 3;
+    conn.close();
+    conn.close();
+    expect(socket.closedWith).toBeUndefined();
+    expect(events.map((e) => e.type)).toEqual(["closed"]);
+  });
+});
+
+describe("events with reasons", () => {
+  it.each([
+    {
+      what: "a socket error, with the platform's cause",
+      act: (s: FakeSocket) => s.onerror?.({ message: "connect ECONNREFUSED", error: refused }),
+      event: {
+        type: "socketError",
+        address: "ws://first.test:4511",
+        message: "connect ECONNREFUSED",
+        cause: refused,
+      },
+    },
+    {
+      what: "a browser's socket error, which has no detail",
+      act: (s: FakeSocket) => s.onerror?.({ type: "error" }),
+      event: { type: "socketError", message: "socket error", cause: { type: "error" } },
+    },
+    {
+      what: "a close, with its code and reason",
+      act: (s: FakeSocket) => {
+        s.readyState = 3;
+        s.onclose?.({ code: 1001, reason: "going away" });
+      },
+      event: { type: "disconnected", address: "ws://first.test:4511", code: 1001, reason: "going away" },
+    },
+    {
+      what: "a login",
+      act: (s: FakeSocket) => s.receive(loginFrame("01", "01")),
+      event: { type: "loggedIn", result: 1 },
+    },
+    {
+      what: "a refused login, with its result",
+      act: (s: FakeSocket) => s.receive(loginFrame("01", "00")),
+      event: { type: "loginRefused", result: 0 },
+    },
+    {
+      what: "a refused login whose result byte reads negative",
+      act: (s: FakeSocket) => s.receive(loginFrame("01", "80")),
+      event: { type: "loginRefused", result: -128 },
+    },
+    {
+      what: "a multiple login",
+      act: (s: FakeSocket) => s.receive(loginFrame("04", "00")),
+      event: { type: "multiLogin", result: 0 },
+    },
+    {
+      what: "a logout",
+      act: (s: FakeSocket) => s.receive(loginFrame("03", "01")),
+      event: { type: "logout", result: 1 },
+    },
+  ])("reports $what", ({ act, event }) => {
+    const env = setup();
+    const events: QVConnectionEvent[] = [];
+    env.conn.addConnectionListener((e) => void events.push(e));
+    env.conn.connect("ws://first.test:4511");
+    const socket = FakeSocket.instances[0]!;
+    socket.open();
+    act(socket);
+    expect(events.at(-1)).toEqual(expect.objectContaining(event));
+  });
+
+  it("reports giving up after the retry limit, with the attempts and the last reason", () => {
+    vi.useFakeTimers();
+    const env = setup();
+    const events: QVConnectionEvent[] = [];
+    env.conn.addConnectionListener((e) => void events.push(e));
+    env.conn.connect("ws://first.test");
+    for (let i = 0; i < 6; i++) {
+      const socket = FakeSocket.instances.at(-1)!;
+      socket.onerror?.({ message: `refused ${i}` });
+      socket.close();
+      vi.advanceTimersByTime(5000);
+    }
+    const gaveUp = events.filter((e) => e.type === "gaveUp");
+    expect(gaveUp).toEqual([
+      {
+        type: "gaveUp",
+        address: "ws://configured.test:4511",
+        attempts: 5,
+        lastReason: "closed with code 1006",
+      },
+    ]);
+    expect(events.filter((e) => e.type === "socketError")).toHaveLength(6);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps calling the other listeners when one fails, and stops calling a removed one", () => {
+    const env = setup();
+    const seen: string[] = [];
+    env.conn.addConnectionListener(() => {
+      throw new Error("listener broke");
+    });
+    const remove = env.conn.addConnectionListener((e) => void seen.push(`a ${e.type}`));
+    env.conn.addConnectionListener((e) => void seen.push(`b ${e.type}`));
+    env.conn.connect("ws://first.test");
+    FakeSocket.instances[0]!.open();
+    remove();
+    FakeSocket.instances[0]!.receive(loginFrame("01", "01"));
+    expect(seen).toEqual(["a open", "b open", "b loggedIn"]);
+    expect(errorLines().join("\n")).toMatch(/connection listener failed on open: Error: listener broke/);
+    expect(() => env.conn.addConnectionListener(null as never)).toThrow(TypeError);
   });
 });
 
@@ -438,20 +620,20 @@ describe("receiveBinary routing", () => {
     const frame = "F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD"; // id 101, 0 sections
     staticRouter.records = [{ code: 1 }, { code: 2 }, { code: 3 }];
     socket.receive(hex(frame).buffer);
-    expect(staticRouter.calls).toEqual([[20, 8, true]]);
+    expect(staticRouter.calls).toEqual([[18, 8, true]]);
     expect(records).toEqual([1, 2, 3].map((code) => ({ id: 101, data: { code } })));
     staticRouter.records = [];
     socket.receive(hex(frame).buffer);
     expect(records).toHaveLength(3);
   });
 
-  it("hands each decoder a view that ends at its frame", () => {
+  it("hands each decoder a view that ends at its frame's body, before the tail", () => {
     const { socket } = openConnection();
     const frame = hex("F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD");
     socket.receive(concatBytes(frame, frame).buffer);
     expect(staticRouter.calls).toEqual([
-      [20, 8, true],
-      [40, 28, true],
+      [18, 8, true],
+      [38, 28, true],
     ]);
   });
 });

@@ -4,10 +4,14 @@
 
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
-import { handleBasicQuote, handlePreviousClose } from "./decoders/basicQuote.js";
-import { viewOver } from "./decoders/fixedFields.js";
-import { handleLoginResponse, type LoginRecord } from "./decoders/sessionControl.js";
-import { handleTopRanking } from "./decoders/topRanking.js";
+import type { LoginRecord } from "./decoders/sessionControl.js";
+import {
+  lookupRoute,
+  type ResponseRoute,
+  type RouteContext,
+  type RouteSelection,
+  routeLookup,
+} from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
 import {
   BYTE_HEADER_0,
@@ -15,16 +19,9 @@ import {
   Login_ACTION_LOGIN,
   Login_ACTION_LOGOUT,
   Login_ACTION_MULTILOGIN,
-  RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE,
-  RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE,
-  RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE,
-  RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE,
-  RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE,
-  RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE,
   RESPONSE_MSG_991_LOGIN,
 } from "./sConstants.js";
-import { handleStaticInfoResponse } from "./static/index.js";
-import { readInt16, readInt32 } from "./wire.js";
+import { WireReader } from "./wire.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
 export interface QVConnectionSetting {
@@ -36,27 +33,65 @@ export interface QVConnectionSetting {
   isLoginSuccess: boolean;
 }
 
+/**
+ * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
+ * browser's socket declares `(ev: MessageEvent) => any`, `ws` declares `(event: WebSocket.MessageEvent)
+ * => void`, and both must fit without a cast although the connection reads only a few fields.
+ */
+export type QVSocketHandler<E> = { handle(evt: E): void }["handle"];
+
 /** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface QVWebSocketLike {
   readonly readyState: number;
   binaryType: string;
   send(data: Uint8Array): void;
-  onopen: ((evt: unknown) => void) | null;
-  onclose: ((evt: unknown) => void) | null;
-  onmessage: ((evt: { data: unknown }) => void) | null;
-  onerror: ((evt: unknown) => void) | null;
+  close(code?: number, reason?: string): void;
+  onopen: QVSocketHandler<unknown> | null;
+  onclose: QVSocketHandler<unknown> | null;
+  onmessage: QVSocketHandler<{ data: unknown }> | null;
+  onerror: QVSocketHandler<unknown> | null;
 }
 
-/** A WebSocket constructor. */
+/** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
 export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 
 /** The platform seams; each defaults to the global of the same name at the moment it is needed. */
 export interface QVConnectionOptions {
   WebSocket?: QVWebSocketConstructor;
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Address of every reconnection; the configured streaming address when left out. */
+  /** Cancels what `setTimeout` started; used by `close()`. */
+  clearTimeout?: (handle: never) => void;
+  /** Address of every reconnection; when left out, the address the last `connect` was given. */
   linkWebSocket?: string;
+  /**
+   * Which response ids are decoded and broadcast: "default" the seven ids the landing page
+   * needs (23, 24, 45, 101, 222, 223 and the login 991); "all" every id that has a decoder.
+   * Other ids are skipped by their frame length.
+   */
+  route?: RouteSelection;
 }
+
+/**
+ * What the connection reports beside the hub's broadcasts, each with its reason. Our addition: the
+ * hub's connection and login broadcasts carry no reason at all.
+ */
+export type QVConnectionEvent =
+  | { type: "open"; address: string }
+  /** The socket failed; `cause` is what the platform gave (ws: the Error with its `code`). */
+  | { type: "socketError"; address: string; message: string; cause: unknown }
+  | { type: "disconnected"; address: string; code: number | undefined; reason: string }
+  /** The login answer: `result` 1 logged in; other values above 0 also count as success. */
+  | { type: "loggedIn"; result: number }
+  | { type: "loginRefused"; result: number }
+  | { type: "multiLogin"; result: number }
+  | { type: "logout"; result: number }
+  /** The retry limit was reached: no more attempts until `connect` is called again. */
+  | { type: "gaveUp"; address: string; attempts: number; lastReason: string }
+  /** `close()` was called; nothing more follows. */
+  | { type: "closed" };
+
+/** Gets the connection's events. */
+export type QVConnectionEventListener = (event: QVConnectionEvent) => void;
 
 /** The parts of the streaming owner that the connection uses. */
 export interface QVConnectionOwner {
@@ -81,6 +116,10 @@ export interface QVWebSocketConnection {
   mapPauseReconnect: boolean;
   /** The current socket; absent until the first `connect`. */
   readonly socket: QVWebSocketLike | undefined;
+  /** The address of the last `connect`, where reconnections go. */
+  readonly address: string | undefined;
+  /** True once `close()` was called. */
+  readonly closed: boolean;
   connect(wsAddress: string): void;
   reconnect(): void;
   pauseTimeReconnect(): void;
@@ -89,6 +128,13 @@ export interface QVWebSocketConnection {
   onMessage(event: { data: unknown }): void;
   receiveBinary(offset: number, buffer: Uint8Array, bufferLen: number): void;
   digestReponse(iOffset: number, buffer: Uint8Array): number;
+  /**
+   * Closes the socket and cancels every pending reconnection; a closed connection stays closed
+   * (`connect` throws). Our addition for library users: the page never closes its connection.
+   */
+  close(): void;
+  /** Adds a listener of the connection's events; returns the function that removes it. */
+  addConnectionListener(listener: QVConnectionEventListener): () => void;
 }
 
 /** `QVWebSocketConn(manager, setting, options?)`, callable with or without `new`. */
@@ -105,8 +151,11 @@ export interface QVWebSocketConnFactory {
   ): QVWebSocketConnection;
 }
 
+const CONNECTING = 0;
 const OPEN = 1;
-const FRAME_HEADER = (BYTE_HEADER_0 << 8) | BYTE_HEADER_1;
+const NORMAL_CLOSURE = 1000;
+/** The two header bytes read as one signed `short`. */
+const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
 const MIN_FRAME_LENGTH = 10;
 
 function describeFailure(err: unknown): string {
@@ -137,9 +186,10 @@ function toBytes(data: unknown): Uint8Array | null {
 function withoutTickets(buffer: Uint8Array, offset: number, failedAt: number): Uint8Array {
   let out: Uint8Array | null = null;
   let at = offset;
+  const { view, base } = new WireReader(buffer, 0);
   while (at + 8 <= buffer.length && at <= failedAt) {
-    const length = readInt32(buffer, at + 2);
-    const isLogin = readInt16(buffer, at + 6) === RESPONSE_MSG_991_LOGIN;
+    const length = view.getInt32(base + at + 2);
+    const isLogin = view.getInt16(base + at + 6) === RESPONSE_MSG_991_LOGIN;
     const end = at === failedAt ? buffer.length : Math.min(at + length, buffer.length);
     if (isLogin && at + 11 < end) {
       out ??= buffer.slice();
@@ -165,6 +215,24 @@ export const QVWebSocketConn = function QVWebSocketConn(
   options: QVConnectionOptions = {},
 ): QVWebSocketConnection {
   let socket: QVWebSocketLike | undefined;
+  const routes = routeLookup(options.route ?? "default");
+  let lastAddress: string | undefined;
+  let closed = false;
+  let lastReason = "";
+  // Sockets not yet closed and reconnection timers not yet fired: what close() must stop.
+  const sockets = new Set<QVWebSocketLike>();
+  const timers = new Set<unknown>();
+  let listeners: readonly QVConnectionEventListener[] = [];
+
+  function emit(event: QVConnectionEvent): void {
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch (err) {
+        logError(`connection listener failed on ${event.type}: ${describeFailure(err)}`);
+      }
+    }
+  }
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -184,6 +252,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
 
   function loginOutcome(login: LoginRecord): void {
     const { action, result } = login;
+    if (action === Login_ACTION_LOGIN) emit({ type: result > 0 ? "loggedIn" : "loginRefused", result });
+    else if (action === Login_ACTION_MULTILOGIN) emit({ type: "multiLogin", result });
+    else if (action === Login_ACTION_LOGOUT) emit({ type: "logout", result });
     if (result === 1 && action === Login_ACTION_LOGIN) setting.isLoginSuccess = true;
     if (result !== 0 && action === Login_ACTION_LOGIN) conn.resetPauseTimeReconnect();
     if (action === Login_ACTION_LOGIN) hub().broadcastLoginResponse(result > 0);
@@ -199,13 +270,22 @@ export const QVWebSocketConn = function QVWebSocketConn(
     get socket() {
       return socket;
     },
+    get address() {
+      return lastAddress;
+    },
+    get closed() {
+      return closed;
+    },
 
     connect(wsAddress) {
+      if (closed) throw new Error("this connection is closed: create a new one");
       logDebug("=== connecting websocket");
       const Ctor =
         options.WebSocket ?? (globalThis as { WebSocket?: QVWebSocketConstructor }).WebSocket ?? undefined;
       if (typeof Ctor !== "function") throw new Error("no WebSocket constructor is available");
       const ws = new Ctor(wsAddress);
+      lastAddress = wsAddress;
+      sockets.add(ws);
       ws.binaryType = "arraybuffer";
       ws.onopen = (evt) =>
         guarded("open", () => {
@@ -220,31 +300,95 @@ export const QVWebSocketConn = function QVWebSocketConn(
             else logError("the streaming owner has no request encoder: the login was not sent");
           });
           hub().broadcastConnectionConnectedResponse(evt);
+          emit({ type: "open", address: wsAddress });
         });
-      ws.onclose = () =>
+      ws.onclose = (evt) =>
         guarded("close", () => {
+          sockets.delete(ws);
           logDebug(`=== onClose :  readyState:${ws.readyState}`);
           const timer = options.setTimeout ?? globalThis.setTimeout;
-          timer(() => conn.reconnect(), WEBSOCKET_RECONNECT_WAIT);
+          const handle: unknown = timer(() => {
+            timers.delete(handle);
+            conn.reconnect();
+          }, WEBSOCKET_RECONNECT_WAIT);
+          timers.add(handle);
           hub().broadcastConnectionDisconnectedResponse();
+          const { code, reason } = (evt ?? {}) as { code?: unknown; reason?: unknown };
+          const why = typeof reason === "string" ? reason : "";
+          if (typeof code === "number") lastReason = `closed with code ${code}${why ? ` (${why})` : ""}`;
+          emit({
+            type: "disconnected",
+            address: wsAddress,
+            code: typeof code === "number" ? code : undefined,
+            reason: why,
+          });
         });
       ws.onmessage = (evt) => conn.onMessage(evt);
       ws.onerror = (evt) => {
-        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown };
+        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
         logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
+        // ws hands over an ErrorEvent whose `error` holds the system's reason; a browser gives no detail.
+        const cause = e.error ?? evt;
+        const message =
+          typeof e.message === "string" && e.message !== ""
+            ? e.message
+            : cause instanceof Error
+              ? cause.message
+              : "socket error";
+        lastReason = message;
+        emit({ type: "socketError", address: wsAddress, message, cause });
       };
       socket = ws;
     },
 
     reconnect() {
+      if (closed) return;
       if (WEBSOCKET_RETRY_LIMIT < 0 || conn.retryTime < WEBSOCKET_RETRY_LIMIT) {
         conn.retryTime += 1;
         logDebug(`socket retry times:${conn.retryTime}`);
         conn.pauseTimeReconnect();
+        // Back to where the owner pointed the connection: a program on another port keeps its stream.
+        const address = options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET;
         // Runs from a timer: a failure to create the socket is logged, and no close will follow.
-        guarded("reconnect", () => conn.connect(options.linkWebSocket ?? LINK_WEBSOCKET));
+        guarded("reconnect", () => conn.connect(address));
         conn.resetPauseTimeReconnect();
+      } else {
+        emit({
+          type: "gaveUp",
+          address: options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET,
+          attempts: conn.retryTime,
+          lastReason,
+        });
       }
+    },
+
+    close() {
+      if (closed) return;
+      closed = true;
+      const cancel = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
+      for (const handle of timers) cancel(handle);
+      timers.clear();
+      for (const ws of sockets) {
+        // Nothing of the socket reaches the owner any more. ws reports closing a socket that is still
+        // connecting as an error event, which must have a handler or it ends the process.
+        ws.onopen = null;
+        ws.onmessage = null;
+        ws.onclose = null;
+        ws.onerror = () => {};
+        if (ws.readyState === CONNECTING || ws.readyState === OPEN)
+          guarded("close", () => ws.close(NORMAL_CLOSURE, "closed by the client"));
+      }
+      sockets.clear();
+      emit({ type: "closed" });
+      listeners = [];
+    },
+
+    addConnectionListener(listener) {
+      if (typeof listener !== "function") throw new TypeError("a connection listener must be a function");
+      listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
     },
 
     pauseTimeReconnect() {
@@ -276,29 +420,35 @@ export const QVWebSocketConn = function QVWebSocketConn(
     receiveBinary(offset, buffer, bufferLen) {
       try {
         const broadcast = hub();
-        // One view for the whole message, the same one the fixed-layout decoders read through.
-        const view = viewOver(buffer);
+        // One reader for the whole message: it reads the frame heads and, limited to each
+        // frame in turn, the bodies.
+        const r = new WireReader(buffer, 0);
+        const view = r.view;
+        const base = r.base;
         let at = offset;
-        let left = at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
+        let left = (at | 0) === at && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
         for (;;) {
-          // `left` bytes from `at` lie inside the buffer, so the reads below need no check of their own.
-          if (left < 2 || view.getUint16(at) !== FRAME_HEADER) {
+          // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
+          if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
             dropMessage(buffer, offset, at, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
-          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(at + 2) : 0;
+          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(base + at + 2) : 0;
           if (length < MIN_FRAME_LENGTH || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
             dropMessage(buffer, offset, at, left);
             return;
           }
-          const msgId = view.getInt16(at + 6);
-          // Live quotes are most of the traffic: decoded here rather than through the routing
-          // switch, which leaves the engine room to inline their decoder and the hub into this loop.
-          if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-            broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, at + 8, false, at + length));
-          } else routeFrame(broadcast, buffer, at, at + length, msgId);
+          // The table lookup and the common delivery are written out here rather than through
+          // `route`, so the engine can inline the decoder and the hub into this loop.
+          const msgId = view.getInt16(base + at + 6);
+          const row = lookupRoute(routes, msgId);
+          if (row !== undefined) {
+            const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+            if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+            else deliver(broadcast, row, msgId, record);
+          }
           if (left <= length) return;
           at += length;
           left -= length;
@@ -310,56 +460,45 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     digestReponse(iOffset, buffer) {
-      const length = readInt32(buffer, iOffset + 2);
-      const msgId = readInt16(buffer, iOffset + 6);
+      const r = new WireReader(buffer, iOffset);
+      const head = r.base + r.take(8);
+      const length = r.view.getInt32(head + 2);
       if (length < MIN_FRAME_LENGTH || iOffset + length > buffer.length) {
         throw new RangeError(
           `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
         );
       }
-      routeFrame(hub(), buffer, iOffset, iOffset + length, msgId);
+      route(hub(), r, iOffset, length, r.view.getInt16(head + 6));
       return length;
     },
   };
 
-  // Decodes and broadcasts one frame whose bounds are already checked. Kept small so that the
-  // live-quote path stays cheap; the rare ids go through helpers of their own.
-  // No decoder may read past `end`, its frame's end: the fixed-layout decoders take it as a bound
-  // (a view per frame would cost an allocation on every live quote), the others get a view.
-  function routeFrame(
-    broadcast: QVBoardcastHub,
-    buffer: Uint8Array,
-    iOffset: number,
-    end: number,
-    msgId: number,
-  ): void {
-    const body = iOffset + 8;
-    if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, false, end));
-    } else if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handleBasicQuote(buffer, body, true, end));
-    } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      broadcast.broadcastMsgResponse(msgId, handlePreviousClose(buffer, body, true, end));
-    } else if (
-      msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE ||
-      msgId === RESPONSE_MSG_223_TOP_RANKING_LIVE_RESPONSE
-    ) {
-      const first = msgId === RESPONSE_MSG_222_TOP_RANKING_FIRST_RESPONSE;
-      broadcast.broadcastMsgResponse(msgId, handleTopRanking(buffer, body, first, msgId, end));
-    } else if (msgId === RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE) {
-      routeStaticInfo(broadcast, buffer.subarray(0, end), body);
-    } else if (msgId === RESPONSE_MSG_991_LOGIN) {
-      loginOutcome(handleLoginResponse(buffer.subarray(0, end), body));
+  const context: RouteContext = { digester: conn };
+
+  // Decodes and delivers one frame whose bounds are already checked, by its row of the routing
+  // table; an id without a row (or not routed by this connection) is skipped by its length. The
+  // decoder reads through `r` limited to the frame, so it can never read into the next one.
+  // The deliveries other than a broadcast of the one record.
+  function deliver(broadcast: QVBoardcastHub, row: ResponseRoute, msgId: number, record: unknown): void {
+    switch (row.delivery) {
+      case "each":
+        for (const each of record as readonly unknown[]) broadcast.broadcastMsgResponse(msgId, each);
+        break;
+      case "login":
+        loginOutcome(record as LoginRecord);
+        break;
+      default:
+        // "frames": every embedded frame was digested, and delivered, by the decoder itself.
+        break;
     }
-    // Any other id is not routed: the walk skips it by its frame length.
   }
 
-  function routeStaticInfo(broadcast: QVBoardcastHub, frame: Uint8Array, body: number): void {
-    const records = handleStaticInfoResponse(frame, body, true);
-    if (records && records.length > 0) {
-      for (const record of records)
-        broadcast.broadcastMsgResponse(RESPONSE_MSG_101_STATIC_INFO_ASCII_RESPONSE, record);
-    }
+  function route(broadcast: QVBoardcastHub, r: WireReader, at: number, length: number, msgId: number): void {
+    const row = lookupRoute(routes, msgId);
+    if (row === undefined) return;
+    const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+    if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+    else deliver(broadcast, row, msgId, record);
   }
 
   return conn;

@@ -1,10 +1,22 @@
 // Exports of this area, listed by name.
+
+export type {
+  RankingSubscription,
+  StreamingClient,
+  StreamingClientOptions,
+  StreamingErrorKind,
+} from "./client.js";
+export { createStreamingClient, StreamingError } from "./client.js";
+export type { DecodedFrame } from "./decodeFrame.js";
+export { decodeFrame } from "./decodeFrame.js";
 export type {
   BasicQuoteRecord,
   FrameDigester,
+  HeartbeatRecord,
   HeartbeatTarget,
   LoginRecord,
   PreviousCloseRecord,
+  SystemErrorRecord,
   TopRankingEntry,
   TopRankingRecord,
 } from "./decoders/index.js";
@@ -17,12 +29,23 @@ export {
   handleSystemHeartbeatResponse,
   handleTopRanking,
 } from "./decoders/index.js";
+export type {
+  BroadcastResponseId,
+  ResponseRecord,
+  ResponseRecordMap,
+  RoutedResponseId,
+  RouteSelection,
+} from "./routes.js";
+export { responseName, routedResponseIds } from "./routes.js";
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {
+  QVConnectionEvent,
+  QVConnectionEventListener,
   QVConnectionOptions,
   QVConnectionOwner,
   QVConnectionSetting,
+  QVSocketHandler,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
   QVWebSocketConstructor,

@@ -1,7 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { hex } from "../../test/hex.js";
 import { FrameOverrunError } from "./errors.js";
-import { checkRange, decodeText, readInt32, WireReader } from "./wire.js";
+import {
+  getResponseByteData,
+  getResponseDoubleData,
+  getResponseFloatData,
+  getResponseIntegerData,
+  getResponseLongData,
+  getResponseShortData,
+} from "./sMsgUtil.js";
+import { checkRange, decodeText, readerAt, WireReader } from "./wire.js";
 
 // The text rules written out one byte at a time, with none of the fast paths of decodeText.
 function textOracle(bytes: Uint8Array, start: number, length: number): string {
@@ -68,7 +77,7 @@ describe("bounds of the wire reads", () => {
     { name: "NaN", index: Number.NaN },
   ])("refuses $name instead of reading 0 or storing nothing", ({ index }) => {
     const bytes = new Uint8Array(8);
-    expect(() => readInt32(bytes, index)).toThrow(FrameOverrunError);
+    expect(() => readerAt(bytes, index).int()).toThrow(FrameOverrunError);
     expect(() => checkRange(index, 1, bytes.length)).toThrow(FrameOverrunError);
   });
 
@@ -77,5 +86,84 @@ describe("bounds of the wire reads", () => {
     const view = buffer.subarray(1);
     expect(() => new WireReader(view, -1)).toThrow(FrameOverrunError);
     expect(new WireReader(view, 0).byte()).toBe(1);
+  });
+});
+
+// An independent big-endian reading of each wire type, from the bytes alone.
+function oracle(type: string, b: Uint8Array, i: number): number {
+  let u = 0n;
+  const width = { byte: 1, short: 2, int: 4, long: 8, float: 4, double: 8 }[type]!;
+  for (let k = 0; k < width; k++) u = (u << 8n) | BigInt(b[i + k]!);
+  if (type === "float" || type === "double") {
+    const scratch = new DataView(new ArrayBuffer(8));
+    if (type === "float") scratch.setUint32(0, Number(u));
+    else scratch.setBigUint64(0, u);
+    return type === "float" ? scratch.getFloat32(0) : scratch.getFloat64(0);
+  }
+  return Number(BigInt.asIntN(width * 8, u));
+}
+
+const PUBLIC = {
+  byte: getResponseByteData,
+  short: getResponseShortData,
+  int: getResponseIntegerData,
+  long: getResponseLongData,
+  float: getResponseFloatData,
+  double: getResponseDoubleData,
+} as const;
+type WireType = keyof typeof PUBLIC;
+
+function outcome(read: () => number): number | string {
+  try {
+    return read();
+  } catch (err) {
+    return err instanceof FrameOverrunError ? "overrun" : `other: ${String(err)}`;
+  }
+}
+
+describe("one reader for every wire type", () => {
+  it.each([
+    ["long", "00 00 00 00 80 00 00 00", 2147483648],
+    ["long", "00 00 00 01 FF FF FF FF", 8589934591],
+    ["long", "FF FF FF FF 80 00 00 00", -2147483648],
+    ["long", "FF FF FF FF FF FF FF FE", -2],
+    ["int", "80 00 00 00", -2147483648],
+    ["short", "FF FE", -2],
+    ["byte", "80", -128],
+    ["float", "41 44 CC CD", 12.300000190734863],
+  ] as const)(
+    "%s %s reads %d through the public reader, the cursor and the frame reader",
+    (type, bytes, value) => {
+      const b = hex(bytes);
+      expect(PUBLIC[type](b, 0)).toBe(value);
+      expect(new WireReader(b, 0)[type]()).toBe(value);
+    },
+  );
+
+  it("the public readers, the cursor and an independent reading agree on any bytes and offsets, failures included", () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 24 }),
+        fc.nat({ max: 6 }),
+        fc.integer({ min: -3, max: 26 }),
+        fc.constantFrom<WireType>("byte", "short", "int", "long", "float", "double"),
+        (raw, cut, index, type) => {
+          // A view that starts inside a larger buffer, as a frame of a message does.
+          const bytes = raw.subarray(Math.min(cut, raw.length));
+          const width = { byte: 1, short: 2, int: 4, long: 8, float: 4, double: 8 }[type];
+          const fits = index >= 0 && index + width <= bytes.length;
+          const expected = fits ? oracle(type, bytes, index) : "overrun";
+          expect(outcome(() => PUBLIC[type](bytes, index))).toEqual(expected);
+          expect(outcome(() => new WireReader(bytes, index)[type]())).toEqual(expected);
+          // A reader limited to a frame that ends one byte early refuses the last field.
+          const end = bytes.length - 1;
+          const insideFrame = index >= 0 && index + width <= end;
+          expect(outcome(() => new WireReader(bytes, index, end)[type]())).toEqual(
+            insideFrame ? expected : "overrun",
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

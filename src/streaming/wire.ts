@@ -1,10 +1,10 @@
-// The hot core of the receive path: bounds-checked big-endian reads and the `text(n)` byte rules.
-// The public readers of sMsgUtil and every decoder's cursor come down to these functions.
+// The one way the library reads bytes off the wire: `WireReader`, a cursor over one DataView per
+// message with a bounds check before every field, and the `text(n)` byte rules. The decoders, the
+// static information parts, the receive walk and the public `getResponse*` readers all read
+// through it, so each wire type is decoded in exactly one place.
 
 import { FrameOverrunError } from "./errors.js";
 
-// Scratch space for float/double reads off a plain byte array, and for building texts.
-const numScratch = new DataView(new ArrayBuffer(8));
 let textScratch = new Uint16Array(256);
 
 /** Throws the overrun error unless `width` bytes starting at `index` lie inside `[0, end)`. */
@@ -14,61 +14,6 @@ export function checkRange(index: number, width: number, end: number): void {
   if (!((index | 0) === index && index >= 0 && index + width <= end)) {
     throw new FrameOverrunError(index, width, end);
   }
-}
-
-/** Signed 8-bit value at `index`. */
-export function readInt8(bytes: Uint8Array, index: number): number {
-  checkRange(index, 1, bytes.length);
-  return (bytes[index]! << 24) >> 24;
-}
-
-/** Signed 16-bit big-endian value at `index`. */
-export function readInt16(bytes: Uint8Array, index: number): number {
-  checkRange(index, 2, bytes.length);
-  return (((bytes[index]! << 8) | bytes[index + 1]!) << 16) >> 16;
-}
-
-/** Signed 32-bit big-endian value at `index`. */
-export function readInt32(bytes: Uint8Array, index: number): number {
-  checkRange(index, 4, bytes.length);
-  return (bytes[index]! << 24) | (bytes[index + 1]! << 16) | (bytes[index + 2]! << 8) | bytes[index + 3]!;
-}
-
-/**
- * Signed 64-bit big-endian value at `index`, as a double: exact for magnitudes up to 2^53,
- * rounded beyond (every quantity the protocol sends as `long` lies well inside).
- */
-export function readInt64(bytes: Uint8Array, index: number): number {
-  checkRange(index, 8, bytes.length);
-  const hi = (bytes[index]! << 24) | (bytes[index + 1]! << 16) | (bytes[index + 2]! << 8) | bytes[index + 3]!;
-  const lo =
-    ((bytes[index + 4]! << 24) | (bytes[index + 5]! << 16) | (bytes[index + 6]! << 8) | bytes[index + 7]!) >>>
-    0;
-  return hi * 4294967296 + lo;
-}
-
-/** IEEE 754 single precision big-endian value at `index`, widened to double without rounding. */
-export function readFloat32(bytes: Uint8Array, index: number): number {
-  checkRange(index, 4, bytes.length);
-  numScratch.setUint32(
-    0,
-    (bytes[index]! << 24) | (bytes[index + 1]! << 16) | (bytes[index + 2]! << 8) | bytes[index + 3]!,
-  );
-  return numScratch.getFloat32(0);
-}
-
-/** IEEE 754 double precision big-endian value at `index`. */
-export function readFloat64(bytes: Uint8Array, index: number): number {
-  checkRange(index, 8, bytes.length);
-  numScratch.setUint32(
-    0,
-    (bytes[index]! << 24) | (bytes[index + 1]! << 16) | (bytes[index + 2]! << 8) | bytes[index + 3]!,
-  );
-  numScratch.setUint32(
-    4,
-    (bytes[index + 4]! << 24) | (bytes[index + 5]! << 16) | (bytes[index + 6]! << 8) | bytes[index + 7]!,
-  );
-  return numScratch.getFloat64(0);
 }
 
 /**
@@ -159,9 +104,29 @@ function chunkedString(codes: Uint8Array | Uint16Array, start: number, stop: num
   return s;
 }
 
+const ONE_CHAR: readonly string[] = Array.from({ length: 256 }, (_, code) => String.fromCharCode(code));
+
+/** The one-character text whose character code is the byte (0-255; signed bytes are masked). */
+export function charOf(byte: number): string {
+  return ONE_CHAR[byte & 0xff]!;
+}
+
+const TWO_32 = 4294967296;
+
+/**
+ * The `long` at byte `at` of a DataView, as a double exact up to 2^53 in magnitude: the signed
+ * high word times 2^32 plus the low word read unsigned (a low word of 2^31 or more is not
+ * negative). Every `long` the library reads comes through here.
+ */
+export function int64(view: DataView, at: number): number {
+  return view.getInt32(at) * TWO_32 + view.getUint32(at + 4);
+}
+const EMPTY = new Uint8Array(0);
+const EMPTY_VIEW = new DataView(EMPTY.buffer);
+
 // Frames of one message are read from the same byte array (or views over the same buffer): keep
 // one DataView for it. The byte array itself is compared first, since reading `.buffer` on every
-// decode costs more than the decode of a small frame.
+// decode costs more than the decode of a small frame. This is the library's only view cache.
 let lastBytes: Uint8Array | null = null;
 let lastBuffer: ArrayBufferLike | null = null;
 let lastView: DataView | null = null;
@@ -177,28 +142,62 @@ function viewOf(bytes: Uint8Array): DataView {
   return lastView;
 }
 
+/** Forgets the cached view, so that no large message stays reachable after it was handled. */
+export function releaseViewCache(): void {
+  lastBytes = null;
+  lastBuffer = null;
+  lastView = null;
+}
+
 /**
- * A read cursor over one frame: one DataView made once, big-endian reads that advance, and a
- * bounds check before every field against `end` (the frame's end, not the message's).
+ * A read cursor over the bytes of one message, limited to one frame at a time: big-endian reads
+ * that advance `pos`, each checked against `end` (the frame's end, never beyond the byte array).
+ *
+ * Every read is a big-endian getter of the reader's one `view`. The cursor reads (`int()`,
+ * `long()`, ...) check and advance per field. A decoder of a fixed-width run (a live quote, a
+ * ranking entry) proves the whole run once with `take(width)` (or `count` and `take`) and reads
+ * inside it straight off `view` at `base` plus the run's index, with `int64` for `long` and
+ * `charOf` for one-character fields: the same getters, without a check per field.
  */
 export class WireReader {
-  readonly bytes: Uint8Array;
-  /** View over the whole underlying buffer; `base` maps frame indices onto it. */
-  readonly view: DataView;
-  readonly base: number;
+  bytes: Uint8Array;
+  /** View over the whole underlying buffer; `base` maps indices of `bytes` onto it. */
+  view: DataView;
+  base: number;
   /** Absolute index of the next field. */
   pos: number;
   /** Absolute index one past the last readable byte. */
   end: number;
 
   constructor(bytes: Uint8Array, pos: number, end: number = bytes.length) {
+    this.bytes = EMPTY;
+    this.view = EMPTY_VIEW;
+    this.base = 0;
+    this.pos = 0;
+    this.end = 0;
+    this.reset(bytes, pos, end);
+  }
+
+  /** Points the reader at `[pos, end)` of `bytes` (the end is capped at the byte array's length). */
+  reset(bytes: Uint8Array, pos: number, end: number = bytes.length): this {
     // The reads check only the end: a start before the view would reach into the buffer under it.
     if (!((pos | 0) === pos && pos >= 0)) throw new FrameOverrunError(pos, 0, Math.min(end, bytes.length));
-    this.bytes = bytes;
-    this.view = viewOf(bytes);
-    this.base = bytes.byteOffset;
+    if (bytes !== this.bytes) {
+      this.bytes = bytes;
+      this.view = viewOf(bytes);
+      this.base = bytes.byteOffset;
+    }
     this.pos = pos;
+    // A NaN end stays NaN, and every bounds check then fails: nothing is read.
     this.end = Math.min(end, bytes.length);
+    return this;
+  }
+
+  /** Limits the reader to one frame of the same bytes: `[pos, end)`, `end` capped as by `reset`. */
+  frame(pos: number, end: number): this {
+    this.pos = pos;
+    this.end = Math.min(end, this.bytes.length);
+    return this;
   }
 
   /** Bytes left before the end of the frame. */
@@ -211,70 +210,59 @@ export class WireReader {
     if (this.pos + width > this.end || this.pos < 0) throw new FrameOverrunError(this.pos, width, this.end);
   }
 
-  skip(width: number): void {
-    if (width <= 0) return;
-    this.need(width);
-    this.pos += width;
+  /**
+   * Proves that `width` bytes from the cursor are readable, moves past them and returns the index
+   * where they start, for `...At` reads inside them.
+   */
+  take(width: number): number {
+    const p = this.pos;
+    if (p + width > this.end) throw new FrameOverrunError(p, width, this.end);
+    this.pos = p + width;
+    return p;
   }
 
+  skip(width: number): void {
+    if (width <= 0) return;
+    this.take(width);
+  }
+
+  // ---- Cursor reads: check, advance, read. ----
+
   byte(): number {
-    const p = this.pos;
-    if (p + 1 > this.end) throw new FrameOverrunError(p, 1, this.end);
-    this.pos = p + 1;
-    return this.view.getInt8(this.base + p);
+    return this.view.getInt8(this.base + this.take(1));
   }
 
   short(): number {
-    const p = this.pos;
-    if (p + 2 > this.end) throw new FrameOverrunError(p, 2, this.end);
-    this.pos = p + 2;
-    return this.view.getInt16(this.base + p);
+    return this.view.getInt16(this.base + this.take(2));
   }
 
   int(): number {
-    const p = this.pos;
-    if (p + 4 > this.end) throw new FrameOverrunError(p, 4, this.end);
-    this.pos = p + 4;
-    return this.view.getInt32(this.base + p);
+    return this.view.getInt32(this.base + this.take(4));
   }
 
-  /** `long` as a double: exact up to 2^53 in magnitude. */
+  /** `long` as a double: exact up to 2^53 in magnitude (see `int64`). */
   long(): number {
-    const p = this.pos;
-    if (p + 8 > this.end) throw new FrameOverrunError(p, 8, this.end);
-    this.pos = p + 8;
-    return this.view.getInt32(this.base + p) * 4294967296 + this.view.getUint32(this.base + p + 4);
+    return int64(this.view, this.base + this.take(8));
   }
 
+  /** Single precision, widened to double exactly as stored (never rounded to decimals). */
   float(): number {
-    const p = this.pos;
-    if (p + 4 > this.end) throw new FrameOverrunError(p, 4, this.end);
-    this.pos = p + 4;
-    return this.view.getFloat32(this.base + p);
+    return this.view.getFloat32(this.base + this.take(4));
   }
 
   double(): number {
-    const p = this.pos;
-    if (p + 8 > this.end) throw new FrameOverrunError(p, 8, this.end);
-    this.pos = p + 8;
-    return this.view.getFloat64(this.base + p);
+    return this.view.getFloat64(this.base + this.take(8));
+  }
+
+  /** One byte taken as a character (categories, quote types and similar one-character fields). */
+  char(): string {
+    return ONE_CHAR[this.view.getUint8(this.base + this.take(1))]!;
   }
 
   /** `text(n)`; a negative or zero length reads nothing. */
   text(length: number): string {
     if (length <= 0) return "";
-    const p = this.pos;
-    if (p + length > this.end) throw new FrameOverrunError(p, length, this.end);
-    this.pos = p + length;
-    return decodeText(this.bytes, p, length);
-  }
-
-  /** One byte taken as a character (the top-ranking category and similar one-character fields). */
-  char(): string {
-    const p = this.pos;
-    if (p + 1 > this.end) throw new FrameOverrunError(p, 1, this.end);
-    this.pos = p + 1;
-    return String.fromCharCode(this.bytes[p]!);
+    return decodeText(this.bytes, this.take(length), length);
   }
 
   /**
@@ -289,4 +277,13 @@ export class WireReader {
     }
     return n;
   }
+}
+
+// The public one-field readers take a byte array and an index and move no cursor; they read
+// through this one reader, which each call points at the whole array.
+const oneField = new WireReader(EMPTY, 0, 0);
+
+/** The reader over the whole of `bytes`, at `index`, for a single read that finishes at once. */
+export function readerAt(bytes: Uint8Array, index: number): WireReader {
+  return oneField.reset(bytes, index, bytes.length);
 }

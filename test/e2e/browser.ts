@@ -14,7 +14,10 @@ export function findChromium(): string {
   throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-/** Starts a headless chromium with the flags this closed network needs. */
+/**
+ * Starts a headless chromium with the flags this closed network needs. Pages opened from file:// get
+ * no file access from file addresses, as in the web views that host apps use.
+ */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -26,7 +29,6 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      "--allow-file-access-from-files",
     ],
   });
 }

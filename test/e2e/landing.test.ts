@@ -224,7 +224,7 @@ describe("host reload and mini charts", () => {
     await page.context().close();
   });
 
-  it("the chart operations draw each index's 66 places with uPlot", async () => {
+  it("the chart operations draw each index's 66 places with the line-chart library", async () => {
     const page = await openLanding("realtime");
     await figuresShown(page);
     const drawn = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { BROKER_LANGS, ContentError, MAKER_LANGS, readContentFile } from "./contentFile.js";
+import { BROKER_LANGS, ContentError, MAKER_LANGS, readContentFile, readContentText } from "./contentFile.js";
 import { escapeHtml, openSourceLicenses, renderContentPages } from "./renderPages.js";
 
 type Tree = Record<string, unknown>;
@@ -146,6 +146,55 @@ describe("readContentFile errors", () => {
   ])("$path = $value", ({ path, value, error }) => {
     expect(() => readContentFile(withValue(path, value))).toThrow(ContentError);
     expect(() => readContentFile(withValue(path, value))).toThrow(error);
+  });
+});
+
+describe("readContentFile strictness", () => {
+  it("lists every broken place, not only the first", () => {
+    const json = withValue("broker.name.sc", "", withValue("maker.contacts.fax", "fax us"));
+    let caught: unknown;
+    try {
+      readContentFile(json);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ContentError);
+    expect((caught as ContentError).problems.map((p) => p.path)).toEqual([
+      "broker.name.sc",
+      "maker.contacts.fax",
+    ]);
+  });
+
+  it.each([
+    { path: "broker.nmae", known: "name" },
+    { path: "maker.contacts.webiste", known: "website" },
+    { path: "imageChartDisclaimers.hk.en.bdy", known: "body" },
+    { path: "broker.about.tw", known: "tc" },
+    { path: "broker.colourScheme", known: null },
+  ])("refuses the unknown key $path, naming $known", ({ path, known }) => {
+    const json = withValue(path, "x");
+    const hint = known ? ` (did you mean "${known}"?)` : "";
+    expect(() => readContentFile(json)).toThrow(`${path}: unknown key${hint}; known keys:`);
+  });
+
+  it("accepts notes: keys that begin with an underscore", () => {
+    expect(() => readContentFile(withValue("broker._comment", "note to editors"))).not.toThrow();
+  });
+
+  it("names the line of each problem in the text", () => {
+    const text = JSON.stringify(withValue("broker.contacts.email", "nobody"), null, 2);
+    const line = text.slice(0, text.indexOf('"nobody"')).split("\n").length;
+    expect(() => readContentText(text)).toThrow(
+      `line ${line}: broker.contacts.email: must be an e-mail address`,
+    );
+  });
+
+  it("reports a key written twice", () => {
+    const text = JSON.stringify(sampleJson(), null, 2).replace(
+      '"sample": true,',
+      '"sample": true,\n  "sample": false,',
+    );
+    expect(() => readContentText(text)).toThrow("line 4: sample: key written twice");
   });
 });
 

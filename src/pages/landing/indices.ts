@@ -5,6 +5,7 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
+import { markDelayed, noteSnapshotFigures } from "./figureMarks.js";
 import { MARK_FIGURES, markMilestone } from "./milestones.js";
 import { currentLang, currentMarket, marketIndexIds, objRequestSetting, rearmPoll } from "./settings.js";
 
@@ -169,10 +170,20 @@ function asList(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
+// An answer without "Realtime" holds what was asked for.
+/** Whether a lite-quote answer holds delayed figures. */
+export function isDelayedAnswer(answer: Record<string, unknown> | null | undefined): boolean {
+  const realtime = answer?.Realtime;
+  if (realtime === undefined || realtime === null) return !objRequestSetting.index.realtime;
+  return String(realtime) !== "1";
+}
+
 /** Shows a lite-quote answer in the boxes and the strip, then re-arms the index repeat. */
 export function Snapshot_Response_Index_Done(root: unknown): void {
-  const entries = asList((root as Record<string, unknown> | null | undefined)?.StockQuote);
+  const answer = root as Record<string, unknown> | null | undefined;
+  const entries = asList(answer?.StockQuote);
   if (!entries) return;
+  let shown = false;
   const english = currentLang() === "en";
   for (const entry of entries) {
     if (entry === null || typeof entry !== "object") continue;
@@ -191,6 +202,11 @@ export function Snapshot_Response_Index_Done(root: unknown): void {
     };
     SetData_Index(record);
     SetData_Index_Top(record);
+    shown = true;
+  }
+  if (shown) {
+    markDelayed(isDelayedAnswer(answer));
+    noteSnapshotFigures();
   }
   rearmPoll("index", Snapshot_Request_Index);
 }

@@ -2,6 +2,7 @@
 // which calls `PageOnLoad` once the session is validated, and for the host app's reload call.
 
 import * as chart from "./chart.js";
+import { markDelayed, markLive } from "./figureMarks.js";
 import * as indices from "./indices.js";
 import * as ipo from "./ipo.js";
 import * as minichart from "./minichart.js";
@@ -21,6 +22,9 @@ try {
 }
 
 const landing = {
+  // What the index figures are: the host app or a streamer of its own may set the marks too.
+  markLive,
+  markDelayed,
   get bIsStreaming(): boolean {
     return settings.landingState.bIsStreaming;
   },

@@ -4,6 +4,7 @@
 import { LINK_WEBSOCKET } from "../../config.js";
 import { logDebug } from "../../core/debug_manager.js";
 import { onSessionFail } from "../../core/general.js";
+import type { BasicQuoteRecord, PreviousCloseRecord } from "../../streaming/decoders/basicQuote.js";
 import { QVBoardcast } from "../../streaming/sBroadcast.js";
 import {
   MARKET_HK,
@@ -13,7 +14,8 @@ import {
 } from "../../streaming/sConstants.js";
 import { QVMsgSender } from "../../streaming/sMsgSender.js";
 import { getIndexIdForStreamer, getIndexIdForStreamerReverse } from "../../streaming/sUtil.js";
-import { QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
+import { type QVConnectionSetting, QVWebSocketConn } from "../../streaming/sWebSocketConn.js";
+import { markLive, noteLiveData } from "./figureMarks.js";
 import {
   SetData_Index_Change,
   SetData_Index_Last,
@@ -23,27 +25,13 @@ import {
 import { marketIndexIds, sessionValue } from "./settings.js";
 
 /** The basic-quote fields the streamer reads. */
-export interface BasicQuoteFields {
-  windowId: number;
-  code: number;
-  nominal: number;
-}
+export type BasicQuoteFields = Pick<BasicQuoteRecord, "windowId" | "code" | "nominal">;
 
 /** The previous-close fields the streamer reads. */
-export interface PreviousCloseFields {
-  windowId: number;
-  code: number;
-  prev_close: number;
-}
+export type PreviousCloseFields = Pick<PreviousCloseRecord, "windowId" | "code" | "prev_close">;
 
 /** The login settings shared with the connection. */
-export interface StreamerConnectionSetting {
-  b: string;
-  u: string;
-  tgt: string;
-  isUseTGT: boolean;
-  isLoginSuccess: boolean;
-}
+export type StreamerConnectionSetting = QVConnectionSetting;
 
 /** The landing streamer and its listener operations. */
 export interface LandingStreamer {
@@ -58,7 +46,8 @@ export interface LandingStreamer {
   onLoginResponse(success: boolean): void;
   onMultiLoginResponse(success?: boolean): void;
   onLogoutResponse(success?: boolean): void;
-  onMsgResponse(msgId: number, data: unknown): void;
+  /** Takes the records of 23, 24 and 45 (only the fields it reads are required). */
+  onMsgResponse(msgId: number, data: BasicQuoteFields | PreviousCloseFields): void;
 }
 
 /** Last nominal price per security code. */
@@ -128,7 +117,11 @@ export function StreamerManager(): LandingStreamer {
   self.broadcast = QVBoardcast(self);
 
   self.onConnectionConnectedResponse = () => logDebug("===Success Connected");
-  self.onConnectionDisconnectedResponse = () => logDebug("===WS Disconnected");
+  // The figures stay on screen while the connection retries, marked as not live until data flows.
+  self.onConnectionDisconnectedResponse = () => {
+    logDebug("===WS Disconnected");
+    markLive(false);
+  };
   self.onLoginResponse = (success: boolean) => {
     if (!success) {
       logDebug("===Login failed");
@@ -151,14 +144,20 @@ export function StreamerManager(): LandingStreamer {
     logDebug("===onLogoutResponse");
     onSessionFail();
   };
-  self.onMsgResponse = (msgId: number, data: unknown) => {
-    const record = data as BasicQuoteFields & PreviousCloseFields;
+  self.onMsgResponse = (msgId, data) => {
     if (msgId === RESPONSE_MSG_23_SINGLE_BASIC_QUOTE_FIRST_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerBasicQuote(record);
+      const quote = data as BasicQuoteFields;
+      if (quote.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerBasicQuote(quote);
     } else if (msgId === RESPONSE_MSG_24_SINGLE_BASIC_QUOTE_LIVE_RESPONSE) {
-      handleStreamerBasicQuote(record);
+      noteLiveData();
+      handleStreamerBasicQuote(data as BasicQuoteFields);
     } else if (msgId === RESPONSE_MSG_45_SINGLE_PREVIOUS_CLOSE_RESPONSE) {
-      if (record.windowId === self.windowId) handleStreamerPreviousClose(record);
+      const close = data as PreviousCloseFields;
+      if (close.windowId !== self.windowId) return;
+      noteLiveData();
+      handleStreamerPreviousClose(close);
     }
   };
 

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createMemorySessionStore, setSessionStore } from "../../core/session_store.js";
+import { resetFigureMarks } from "./figureMarks.js";
 import { resetLandingSettings } from "./settings.js";
 
 const html = readFileSync(join(import.meta.dirname, "..", "landing.html"), "utf8");
@@ -21,6 +22,7 @@ export function freshPage(session: Record<string, string> = {}): void {
   for (const [key, value] of Object.entries(session)) store.setItem(key, value);
   setSessionStore(store);
   resetLandingSettings();
+  resetFigureMarks();
 }
 
 /** The visible text of the first element matching a selector. */

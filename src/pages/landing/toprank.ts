@@ -6,6 +6,7 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetTopRank, QV_GetTopRankSectorName } from "../../snapshot/qvQuote.js";
 import { box, cdataText, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
+import { createIcon, type IconKind } from "./icons.js";
 import { formatRankTime } from "./ranktime.js";
 import {
   currentLang,
@@ -36,8 +37,8 @@ export interface TopRankRowRecord {
   hideshow: boolean;
 }
 
-function icon(kind: string, mark?: string): HTMLElement {
-  const node = el("span", mark ? `icon ${kind} ${mark}` : `icon ${kind}`);
+function icon(kind: IconKind, mark?: string): HTMLElement {
+  const node = createIcon(kind, mark);
   node.setAttribute("role", "button");
   return node;
 }

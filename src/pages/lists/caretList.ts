@@ -62,8 +62,19 @@ function fieldCountProblem(line: number, endLine: number, found: number, expecte
   return { line, message: `record has ${found} fields, expected ${expected}${where}` };
 }
 
+/** How a list may be read. */
+export interface ReadOptions {
+  /**
+   * Whether a text may run over a line break, so that lines are joined until a record has its fields
+   * (the default). Without it every line is one record, and a line with another field count is wrong
+   * as it stands, however its neighbours would join.
+   */
+  multiline?: boolean;
+}
+
 /** Reads a list: header, then records joined over line breaks until they have the header's field count. */
-export function readCaretList(text: string): CaretList {
+export function readCaretList(text: string, options: ReadOptions = {}): CaretList {
+  const multiline = options.multiline ?? true;
   const problems: ListProblem[] = [];
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const lines = body.split(/\r?\n/);
@@ -105,7 +116,7 @@ export function readCaretList(text: string): CaretList {
       problems.push({ line: lineNo, message: "blank line where a record should start" });
     } else if (separators === wanted) {
       records.push({ line: lineNo, endLine: lineNo, fields: line.split(FIELD_SEPARATOR) });
-    } else if (separators > wanted) {
+    } else if (separators > wanted || !multiline) {
       problems.push(fieldCountProblem(lineNo, lineNo, separators + 1, columns.length));
     } else {
       pendingLine = lineNo;

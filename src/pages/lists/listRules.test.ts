@@ -185,6 +185,27 @@ describe("broken copies of the tradable list", () => {
     expect(problems[0]?.message).toMatch(expected);
   });
 
+  // Two short lines whose separators add up to one record's must not pass as one record.
+  it.each([
+    { name: "LF", eol: "\n" },
+    { name: "CRLF", eol: "\r\n" },
+  ])("reports each line with the wrong field count, whatever the joining ($name line ends)", ({ eol }) => {
+    const text = [
+      "#MKT_CDE^STK_CDE^STK_ENG_NME^STK_TCHI_NME^STK_SCHI_NME",
+      "US^SMPA^Sample A^Sample A^Sample A",
+      "US^SMPB^Sample B",
+      "US^SMPC^Sample C",
+      "US^SMPD^Sample D^Sample D^Sample D",
+      "",
+    ].join(eol);
+    const check = checkListText(text);
+    expect(check.problems).toEqual([
+      { line: 3, message: "record has 3 fields, expected 5" },
+      { line: 4, message: "record has 3 fields, expected 5" },
+    ]);
+    expect(check.list.records.map((r) => r.line)).toEqual([2, 5]);
+  });
+
   it("allows the same code in two markets", () => {
     const text = withLine(tradable, 5, "US^99902^Same code elsewhere^Same^Same");
     expect(checkListText(text).problems).toEqual([]);

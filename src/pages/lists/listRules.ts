@@ -141,10 +141,17 @@ function checkInstrument(record: ListRecord, seen: Map<string, number>, out: Lis
     });
 }
 
+function firstLine(text: string): string {
+  const end = text.indexOf("\n");
+  return end < 0 ? text : text.slice(0, end).replace(/\r$/, "");
+}
+
 /** Reads a list and reports every broken rule of its kind, in line order. */
 export function checkListText(text: string): ListCheck {
-  const list = readCaretList(text);
-  const kind = listKind(list.columns);
+  // Only the message list's texts may run over a line break; in any other list a line with the wrong
+  // field count is a broken record, not half of one to be joined with its neighbour.
+  const kind = listKind(readCaretList(firstLine(text)).columns);
+  const list = readCaretList(text, { multiline: kind === "messages" });
   const problems = [...list.problems];
   if (kind === "unknown" && list.columns.length > 0) {
     problems.push({

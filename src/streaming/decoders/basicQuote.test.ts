@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 
 /** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 // The live body (24); the first response (23) puts the window id in front.
 const liveBody = `

@@ -1,8 +1,7 @@
 // Basic quote (23 first, 24 live) and previous close (45).
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
-import { checkRange } from "../wire.js";
-import { charOf, frameEnd, viewOver } from "./fixedFields.js";
+import { charOf, int64, WireReader } from "../wire.js";
 
 /** A basic quote of one security. Prices are single precision widened, never rounded. */
 export interface BasicQuoteRecord {
@@ -31,6 +30,29 @@ export interface PreviousCloseRecord {
 /** Body width of a live basic quote; the first response adds the window id byte. */
 const BASIC_QUOTE_LIVE_WIDTH = 53;
 
+/** Reads a basic-quote body at the reader's cursor: `firsttime` for the first response (with window id). */
+export function readBasicQuote(r: WireReader, firsttime: boolean): BasicQuoteRecord {
+  // Live quotes are most of the traffic: one bounds check for the whole fixed-width body, then
+  // reads at known offsets of the reader's view.
+  const v = r.view;
+  const at = r.base + r.take(firsttime ? BASIC_QUOTE_LIVE_WIDTH + 1 : BASIC_QUOTE_LIVE_WIDTH);
+  const p = firsttime ? at + 1 : at;
+  return {
+    windowId: firsttime ? v.getInt8(at) : WINDOW_ID_LIVE_DATA,
+    code: v.getInt32(p),
+    normal_type: charOf(v.getUint8(p + 4)),
+    high: v.getFloat32(p + 5),
+    low: v.getFloat32(p + 9),
+    nominal: v.getFloat32(p + 13),
+    open: v.getFloat32(p + 17),
+    volume: int64(v, p + 21),
+    turnover: int64(v, p + 29),
+    iep: v.getFloat32(p + 37),
+    iev: int64(v, p + 41),
+    last_update: v.getInt32(p + 49),
+  };
+}
+
 /**
  * Decodes a basic-quote body: `firsttime` for the first response (with window id), else live.
  * Reads stop at `end` (the frame's end; the end of `buffer` when left out).
@@ -41,26 +63,14 @@ export function handleBasicQuote(
   firsttime: boolean,
   end: number = buffer.length,
 ): BasicQuoteRecord {
-  // One bounds check for the whole fixed-width body, then plain reads at known offsets.
-  const p = firsttime ? index + 1 : index;
-  checkRange(index, p - index + BASIC_QUOTE_LIVE_WIDTH, frameEnd(buffer, end));
-  const v = viewOver(buffer);
-  const windowId = firsttime ? v.getInt8(index) : WINDOW_ID_LIVE_DATA;
-  // The `long` fields (volume, turnover, iev) become doubles, exact up to 2^53 in magnitude.
-  return {
-    windowId,
-    code: v.getInt32(p),
-    normal_type: charOf(v.getUint8(p + 4)),
-    high: v.getFloat32(p + 5),
-    low: v.getFloat32(p + 9),
-    nominal: v.getFloat32(p + 13),
-    open: v.getFloat32(p + 17),
-    volume: v.getInt32(p + 21) * 4294967296 + v.getUint32(p + 25),
-    turnover: v.getInt32(p + 29) * 4294967296 + v.getUint32(p + 33),
-    iep: v.getFloat32(p + 37),
-    iev: v.getInt32(p + 41) * 4294967296 + v.getUint32(p + 45),
-    last_update: v.getInt32(p + 49),
-  };
+  return readBasicQuote(new WireReader(buffer, index, end), firsttime);
+}
+
+/** Reads a previous-close body at the reader's cursor. */
+export function readPreviousClose(r: WireReader, firsttime: boolean): PreviousCloseRecord {
+  const windowId = firsttime ? r.byte() : WINDOW_ID_LIVE_DATA;
+  const code = r.int();
+  return { windowId, code, prev_close: r.float() };
 }
 
 /**
@@ -73,11 +83,5 @@ export function handlePreviousClose(
   firsttime: boolean,
   end: number = buffer.length,
 ): PreviousCloseRecord {
-  const p = firsttime ? index + 1 : index;
-  checkRange(index, p - index + 8, frameEnd(buffer, end));
-  const v = viewOver(buffer);
-  const windowId = firsttime ? v.getInt8(index) : WINDOW_ID_LIVE_DATA;
-  const code = v.getInt32(p);
-  const prev_close = v.getFloat32(p + 4);
-  return { windowId, code, prev_close };
+  return readPreviousClose(new WireReader(buffer, index, end), firsttime);
 }

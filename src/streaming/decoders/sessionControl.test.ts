@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hex as rawHex } from "../../../test/hex.js";
+import { hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
 import {
   handleConcatenatedResponse,
@@ -11,7 +11,6 @@ import {
 afterEach(() => vi.restoreAllMocks());
 
 /** Hex with `#` comments naming the fields. */
-const hex = (text: string) => rawHex(text.replace(/#[^\n]*/g, ""));
 
 describe("handleLoginResponse", () => {
   it.each([

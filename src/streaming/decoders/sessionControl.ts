@@ -24,9 +24,29 @@ export interface FrameDigester {
   digestReponse(iOffset: number, buffer: Uint8Array): number;
 }
 
+/** A system error report (998): which request failed, and why. */
+export interface SystemErrorRecord {
+  windowId: number;
+  /** Message id of the request that failed. */
+  msgId: number;
+  /** 1 a request, 2 a cancel request. */
+  type: number;
+  /** 1 format error, 2 content error, 3 concatenation error. */
+  code: number;
+}
+
+/** A heartbeat (999) with the server time. */
+export interface HeartbeatRecord {
+  serverTime: number;
+}
+
 /** Decodes a login response body. */
 export function handleLoginResponse(buffer: Uint8Array, index: number): LoginRecord {
-  const r = new WireReader(buffer, index);
+  return readLoginResponse(new WireReader(buffer, index));
+}
+
+/** Reads a login response body at the reader's cursor. */
+export function readLoginResponse(r: WireReader): LoginRecord {
   const action = r.byte();
   const result = r.byte();
   const n = r.byte();
@@ -42,8 +62,13 @@ export function handleSystemHeartbeatResponse(
   buffer: Uint8Array,
   index: number,
 ): void {
-  const serverTime = new WireReader(buffer, index).int();
+  const { serverTime } = readHeartbeat(new WireReader(buffer, index));
   if (that) that.updateHeartbeatTime(serverTime);
+}
+
+/** Reads a heartbeat body at the reader's cursor. */
+export function readHeartbeat(r: WireReader): HeartbeatRecord {
+  return { serverTime: r.int() };
 }
 
 const ERROR_TYPE_NAMES: Record<number, string> = { 1: "Req", 2: "ReqCancel" };
@@ -55,11 +80,20 @@ const ERROR_CODE_NAMES: Record<number, string> = {
 
 /** Writes the console line of a system error report. */
 export function handleSystemErrorResponse(buffer: Uint8Array, index: number): void {
-  const r = new WireReader(buffer, index);
+  logSystemError(readSystemError(new WireReader(buffer, index)));
+}
+
+/** Reads a system error body at the reader's cursor. */
+export function readSystemError(r: WireReader): SystemErrorRecord {
   const windowId = r.byte();
   const msgId = r.short();
   const type = r.byte();
   const code = r.short();
+  return { windowId, msgId, type, code };
+}
+
+/** Writes the console line of a system error report. */
+export function logSystemError({ windowId, msgId, type, code }: SystemErrorRecord): void {
   const typeName = ERROR_TYPE_NAMES[type] ?? "";
   const codeName = ERROR_CODE_NAMES[code] ?? "";
   // A plain console line on purpose: no time stamp and no level.
@@ -68,7 +102,12 @@ export function handleSystemErrorResponse(buffer: Uint8Array, index: number): vo
 
 /** Digests every frame packed in a concatenated response body through `that`. */
 export function handleConcatenatedResponse(that: FrameDigester, buffer: Uint8Array, index: number): void {
-  const r = new WireReader(buffer, index);
+  readConcatenated(new WireReader(buffer, index), that);
+}
+
+/** Digests the frames of a concatenated body at the reader's cursor; gives the number digested. */
+export function readConcatenated(r: WireReader, that: FrameDigester): number {
+  const buffer = r.bytes;
   const m = r.byte();
   for (let i = 0; i < m; i++) {
     const size = r.int();
@@ -79,4 +118,5 @@ export function handleConcatenatedResponse(that: FrameDigester, buffer: Uint8Arr
     // The walk follows the embedded frame's own length, which equals the size when well formed.
     r.pos += length;
   }
+  return Math.max(m, 0);
 }

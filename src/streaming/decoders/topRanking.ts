@@ -1,8 +1,7 @@
 // Top ranking (222 first, 223 live): one ranking record with its ranked securities.
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
-import { WireReader } from "../wire.js";
-import { charOf } from "./fixedFields.js";
+import { int64, WireReader } from "../wire.js";
 
 /** One ranked security. The two 52-week keys are present only for the categories Q and K. */
 export interface TopRankingEntry {
@@ -47,7 +46,11 @@ export function handleTopRanking(
   iMsgId: number,
   end: number = buffer.length,
 ): TopRankingRecord {
-  const r = new WireReader(buffer, index, end);
+  return readTopRanking(new WireReader(buffer, index, end), firsttime, iMsgId);
+}
+
+/** Reads a top-ranking body at the reader's cursor. */
+export function readTopRanking(r: WireReader, firsttime: boolean, iMsgId: number): TopRankingRecord {
   let windowId = WINDOW_ID_LIVE_DATA;
   if (firsttime) {
     r.skip(3); // client id (short), market id (byte)
@@ -56,7 +59,7 @@ export function handleTopRanking(
   }
   r.skip(8); // live date, live time
   const m_iSector = r.byte();
-  const m_cCategory = charOf(r.byte());
+  const m_cCategory = r.char();
   r.skip(8); // reserved
   if (!firsttime) r.skip(1); // market id
   const m_lTimestamp = r.long();
@@ -66,14 +69,12 @@ export function handleTopRanking(
 
   const with52Week = m_cCategory === "Q" || m_cCategory === "K";
   const fieldsWidth = with52Week ? ENTRY_52_WEEK : ENTRY_FIXED;
-  const extra = entryLength > fieldsWidth ? entryLength - fieldsWidth : 0;
+  const stride = Math.max(entryLength, fieldsWidth);
   // The count check proves that all n entries, skipped bytes included, lie inside the frame,
-  // so the entries are read at known offsets without a check per field. The `long` volume and
-  // turnover become doubles, exact up to 2^53 in magnitude.
-  const n = r.count(m_iNoOfFeed, fieldsWidth + extra);
+  // so the entries are read at known offsets without a check per field.
+  const n = r.count(m_iNoOfFeed, stride);
   const v = r.view;
-  const stride = fieldsWidth + extra;
-  let p = r.base + r.pos;
+  let p = r.base + r.take(n * stride);
   const m_vRankList: TopRankingEntry[] = [];
   for (let i = 0; i < n; i++, p += stride) {
     const entry: TopRankingEntry = {
@@ -84,8 +85,8 @@ export function handleTopRanking(
       m_fAsk: v.getFloat32(p + 13),
       m_fChange: v.getFloat32(p + 17),
       m_fChangePct: v.getFloat32(p + 21),
-      m_lVolume: v.getInt32(p + 25) * 4294967296 + v.getUint32(p + 29),
-      m_lTurnover: v.getInt32(p + 33) * 4294967296 + v.getUint32(p + 37),
+      m_lVolume: int64(v, p + 25),
+      m_lTurnover: int64(v, p + 33),
       m_iTradeCount: v.getInt32(p + 41),
     };
     if (with52Week) {
@@ -94,6 +95,5 @@ export function handleTopRanking(
     }
     m_vRankList.push(entry);
   }
-  r.pos += n * stride;
   return { m_lTimestamp, m_iSector, m_cCategory, m_iNoOfFeed, windowId, msgId: iMsgId, m_vRankList };
 }

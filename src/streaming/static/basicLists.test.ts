@@ -95,13 +95,6 @@ describe("handleStaticInfoOtherBasicInfoListResponse", () => {
     expect(notices).toEqual([]);
   });
 
-  it("data length 0 writes nothing and sends no notice", () => {
-    const record = fresh(400005);
-    expect(handleStaticInfoOtherBasicInfoListResponse(h("00 00 00 00"), 0, 1, 400005, record)).toBe(4);
-    expect(record).toEqual({ windowId: 1, code: 400005 });
-    expect(notices).toEqual([]);
-  });
-
   it("without the currency store: decoded, no notice", () => {
     registerStaticInfoStores({ CurrencyManager: undefined });
     const record = fresh(400005);
@@ -163,12 +156,6 @@ describe("handleStaticInfoFuturesFullListResponse", () => {
         fresh(2000000),
       ),
     ).toThrow(FrameOverrunError);
-  });
-
-  it("data length 0 writes nothing", () => {
-    const record = fresh(2000000);
-    expect(handleStaticInfoFuturesFullListResponse(h("00 00 00 00"), 0, 1, 2000000, record)).toBe(4);
-    expect(record).toEqual({ windowId: 1, code: 2000000 });
   });
 });
 

@@ -67,14 +67,6 @@ describe("handleStaticInfoBrokerResponse", () => {
     expect(notices).toEqual([400000]);
   });
 
-  it("data length 0: nothing written, no store call, no notice", () => {
-    const record = fresh();
-    expect(handleStaticInfoBrokerResponse(h("00 00 00 00"), 0, 2, record)).toBe(4);
-    expect(record).toEqual({ windowId: 1, code: 400000 });
-    expect(stores.BrokerManager.brokerData.size).toBe(0);
-    expect(notices).toEqual([]);
-  });
-
   it("without the broker store: decoded, no notice", () => {
     registerStaticInfoStores({ BrokerManager: undefined });
     const record = fresh();

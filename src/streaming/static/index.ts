@@ -74,8 +74,10 @@ export {
   clearStaticInfoRegistry,
   getQvManager,
   getStaticInfoStore,
+  heatMapCache,
   registerQvManager,
   registerStaticInfoStores,
+  resetDefaultHeatMapCache,
 } from "./registry.js";
 export { handlerStaticAsciiResponse, handleStaticInfoResponse, isFuturesElementListCode } from "./router.js";
 export { handleStaticInfoSectorInfo } from "./sectorTree.js";

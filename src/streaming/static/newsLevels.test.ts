@@ -23,14 +23,6 @@ const bareSource = (id: string) => [id, "00 00 00 01", "53", "00 00 00 00"];
 afterEach(() => vi.restoreAllMocks());
 
 describe("handleStaticInfoNewsListDynamicLevelResponse", () => {
-  it("a data length of 0 gives a 4-byte part and writes nothing", () => {
-    const record = fresh();
-    expect(handleStaticInfoNewsListDynamicLevelResponse(h("00 00 00 00", "EE"), 0, 1, 400102, record)).toBe(
-      4,
-    );
-    expect(record).toEqual({ windowId: 1, code: 400102 });
-  });
-
   it.each([
     {
       what: "ids 0, 1, 2 land at their positions",

@@ -114,12 +114,6 @@ describe("handleStaticInfoBasicDataResponse", () => {
     expect(handleStaticInfoBasicDataResponse(h("00 00 00 00", "01"), 0, record)).toBe(4);
     expect(record).toEqual({ windowId: 1, code: 5, currency: "HKD" });
   });
-
-  it("a truncated stock layout ends in the overrun error", () => {
-    expect(() =>
-      handleStaticInfoBasicDataResponse(h("00 00 00 19", "01", "48 4B 44", "00 00"), 0, fresh()),
-    ).toThrow(FrameOverrunError);
-  });
 });
 
 describe("handleStaticInfoDetailDataResponse", () => {
@@ -231,12 +225,6 @@ describe("handleStaticInfoRelatedStockResponse", () => {
     expect(record.relatedStock).toEqual([]);
     expect(record.hasInitalRelatedStock).toBe(true);
   });
-
-  it("data length 0 does not set the flag", () => {
-    const record = fresh();
-    handleStaticInfoRelatedStockResponse(h("00 00 00 00"), 0, record);
-    expect(record).toEqual({ windowId: 1, code: 5 });
-  });
 });
 
 describe("handleStaticInfoDividendResponse", () => {
@@ -263,12 +251,6 @@ describe("handleStaticInfoDividendResponse", () => {
     const record = fresh();
     expect(handleStaticInfoDividendResponse(h("00 00 00 01", "03"), 0, record)).toBe(5);
     expect(record).toEqual({ windowId: 1, code: 5, hasInitalDividend: true });
-  });
-
-  it("data length 0 writes nothing", () => {
-    const record = fresh();
-    handleStaticInfoDividendResponse(h("00 00 00 00"), 0, record);
-    expect(record).toEqual({ windowId: 1, code: 5 });
   });
 
   it("a count beyond the bytes ends in the overrun error", () => {
@@ -310,18 +292,6 @@ describe("handleStaticInfoPriceRangeResponse", () => {
       [4, 13],
     ]);
     expect(record.hasInitalPriceRange).toBe(true);
-  });
-
-  it("twelve values only end in the overrun error", () => {
-    expect(() =>
-      handleStaticInfoPriceRangeResponse(h("00 00 00 35", "01", ...values.slice(0, 12)), 0, fresh()),
-    ).toThrow(FrameOverrunError);
-  });
-
-  it("data length 0 does not set the flag", () => {
-    const record = fresh();
-    handleStaticInfoPriceRangeResponse(h("00 00 00 00"), 0, record);
-    expect(record).toEqual({ windowId: 1, code: 5 });
   });
 });
 

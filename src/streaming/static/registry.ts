@@ -1,9 +1,11 @@
 // How the embedding application hands its reference-data stores and its module-wide streaming
 // owner to the static-information decoders. Nothing is registered by default: this module sets
-// no owner and carries no store of its own (the in-memory defaults are for callers to register).
+// no owner and carries no store of its own (the in-memory defaults are for callers to register;
+// only the heat-map decoder falls back to an in-memory data cache of its own, see below).
 
 import { isDebugEnabled, logDebug, logError } from "../../core/debug_manager.js";
-import type { StaticInfoStores, StreamingOwner } from "./stores.js";
+import { createMemoryDataCacheEnginee } from "./memoryStores.js";
+import type { DataCacheEnginee, StaticInfoStores, StreamingOwner } from "./stores.js";
 
 type StoreName = keyof StaticInfoStores;
 
@@ -105,4 +107,25 @@ export function notifyNecessaryInformation(
   } catch (err) {
     logError(`${caller}: notice ${requestCode} failed: ${String(err)}`);
   }
+}
+
+// ---- Heat-map cache: the data cache the heat-map decoder merges into. ----
+
+let defaultHeatMapCache: Pick<DataCacheEnginee, "getHeatMap"> | undefined;
+
+/**
+ * The data cache whose `getHeatMap` the heat-map decoder uses: the registered `DataCacheEnginee`,
+ * else an in-memory one made on first use and kept, so that a live update finds the charts of an
+ * earlier first response without any setup.
+ */
+export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
+  const registered = stores.DataCacheEnginee;
+  if (registered !== undefined) return registered;
+  defaultHeatMapCache ??= createMemoryDataCacheEnginee();
+  return defaultHeatMapCache;
+}
+
+/** Forgets the in-memory heat-map charts kept when no data cache is registered. */
+export function resetDefaultHeatMapCache(): void {
+  defaultHeatMapCache = undefined;
 }

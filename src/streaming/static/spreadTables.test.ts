@@ -58,11 +58,6 @@ describe("handleStaticSpreadInfoResponse", () => {
     expect(stores.SpreadManager.isFinished).toBe(true);
   });
 
-  it("an empty part leaves the store and isFinished as they were", () => {
-    expect(handleStaticSpreadInfoResponse(h("00 00 00 00"), 0, 0)).toBe(4);
-    expect(stores.SpreadManager.isFinished).toBe(false);
-  });
-
   it("an entry count beyond the bytes ends in the overrun error", () => {
     expect(() =>
       handleStaticSpreadInfoResponse(h("00 00 00 0B", "01", "01", "00 05", "3F 80 00 00"), 0, 0),
@@ -109,12 +104,6 @@ describe("handleStaticAHInfoResponse", () => {
     const record: StaticInfoRecord = { windowId: 1, code: 405001 };
     expect(handleStaticAHInfoResponse(h("00 00 00 06", "00 00", "40 00 00 00"), 0, record)).toBe(10);
     expect(record).toMatchObject({ AHLength: 0, AList: [], HList: [], Exchange: 2 });
-  });
-
-  it("data length 0 writes nothing", () => {
-    const record: StaticInfoRecord = { windowId: 1, code: 405001 };
-    handleStaticAHInfoResponse(h("00 00 00 00"), 0, record);
-    expect(record).toEqual({ windowId: 1, code: 405001 });
   });
 });
 

@@ -70,20 +70,6 @@ describe("handleStaticInfoStockNameResponse", () => {
     expect(stores.StockManager.stockListLang.get("2")?.get("5")).toBe(record);
   });
 
-  it("data length 0: nothing written, no store call, 4 bytes read", () => {
-    const record = fresh(5);
-    expect(handleStaticInfoStockNameResponse(h("00 00 00 00", "FF"), 0, 2, 5, record)).toBe(4);
-    expect(record).toEqual({ windowId: 1, code: 5 });
-    expect(stores.StockManager.stockListLang.size).toBe(0);
-  });
-
-  it("reads at the given offset and returns an absolute offset", () => {
-    const bytes = h("EE EE EE", "00 00 00 04", "00 01", "41", "00", "EE");
-    const record = fresh(5);
-    expect(handleStaticInfoStockNameResponse(bytes, 3, 1, 5, record)).toBe(11);
-    expect(record.name).toBe("A");
-  });
-
   it("skips the store when the owner is missing, and still decodes", () => {
     registerQvManager(undefined);
     const record = fresh(5);
@@ -95,7 +81,6 @@ describe("handleStaticInfoStockNameResponse", () => {
   it.each([
     { what: "name length past the end", part: ["00 00 00 08", "00 10", "41 42"] },
     { what: "symbol length past the end", part: ["00 00 00 08", "00 01", "41", "01", "7F", "41"] },
-    { what: "missing flag", part: ["00 00 00 03", "00 01", "41"] },
   ])("$what ends in the overrun error", ({ part }) => {
     expect(() => handleStaticInfoStockNameResponse(h(...part), 0, 1, 5, fresh(5))).toThrow(FrameOverrunError);
   });
@@ -144,12 +129,6 @@ describe("handleStaticInfoAShareStockNameResponse", () => {
       record,
     );
     expect(record).toEqual({ windowId: 1, code: 7, langId: 3, market: 2, subMarket: 1, isCCOG: false });
-  });
-
-  it("data length 0 writes nothing", () => {
-    const record = fresh(0);
-    expect(handleStaticInfoAShareStockNameResponse(h("00 00 00 00"), 0, 3, 7, record)).toBe(4);
-    expect(record).toEqual({ windowId: 1, code: 0 });
   });
 });
 

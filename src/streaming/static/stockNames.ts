@@ -1,6 +1,6 @@
 // The stock name part of the text static info response, and its A-share variant.
 
-import { decodeText, readInt8, readInt16, readInt32, WireReader } from "../wire.js";
+import { WireReader } from "../wire.js";
 import type { StaticInfoRecord } from "./records.js";
 import { storeWhenPresent } from "./registry.js";
 
@@ -12,27 +12,17 @@ export function handleStaticInfoStockNameResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  // Names come a hundred to a frame: plain bounds-checked reads, no cursor object per name.
-  let pos = index;
-  if (readInt32(buffer, pos) === 0) return pos + 4;
-  const nameLength = readInt16(buffer, pos + 4);
-  pos += 6;
+  const r = new WireReader(buffer, index);
+  if (r.int() === 0) return r.pos;
+  const nameLength = r.short();
   record.langId = langID;
   if (nameLength > 0) {
-    record.name = decodeText(buffer, pos, nameLength);
+    record.name = r.text(nameLength);
     record.code = code;
-    pos += nameLength;
   }
-  const showSymbol = readInt8(buffer, pos);
-  pos += 1;
-  if (showSymbol === 1) {
-    const symbolLength = readInt8(buffer, pos);
-    pos += 1;
-    record.symbol = decodeText(buffer, pos, symbolLength);
-    if (symbolLength > 0) pos += symbolLength;
-  }
+  if (r.byte() === 1) record.symbol = r.text(r.byte());
   storeWhenPresent("StockManager")?.setStockInfoObject(record);
-  return pos;
+  return r.pos;
 }
 
 /**

@@ -1,0 +1,214 @@
+// The routing table: for each response id with a decoder, how its body is read, whether it is a
+// first response or a live push, and what the connection does with the result. The receive
+// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it, and
+// the record type of each id (`ResponseRecordMap`) is read off it, so a new message family is
+// one decoder file and one row here.
+
+import * as catalogue from "./constants/messageIds.js";
+import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import { type BrokerTransResponse, readDataBrokerTrans } from "./decoders/brokerTransaction.js";
+import {
+  type ChartSecurityInfo,
+  readChartDataHistorical,
+  readChartLiveResponse,
+  readChartResponse,
+} from "./decoders/chart.js";
+import { readDataForex } from "./decoders/forex.js";
+import { readNewsContent, readNewsListMultiple, readNewsLive, readRadaLive } from "./decoders/news.js";
+import { readRuzeDadad } from "./decoders/ruzeDadad.js";
+import {
+  type FrameDigester,
+  readConcatenated,
+  readHeartbeat,
+  readLoginResponse,
+  readSystemError,
+} from "./decoders/sessionControl.js";
+import { readStockSearch } from "./decoders/stockSearch.js";
+import { readTopRanking } from "./decoders/topRanking.js";
+import { readWorldIndex } from "./decoders/worldIndex.js";
+import { handleStaticInfoResponse } from "./static/index.js";
+import type { WireReader } from "./wire.js";
+
+/**
+ * What the connection does with a decoded frame:
+ * - "one": broadcasts the record under the frame's id;
+ * - "each": the decoder gives a list, broadcast one record at a time in list order;
+ * - "login": the record is the login outcome, which the connection acts on itself;
+ * - "frames": the body holds whole frames, each digested as if it had arrived alone.
+ */
+export type RouteDelivery = "one" | "each" | "login" | "frames";
+
+/** What a row's decoder may need besides the bytes. */
+export interface RouteContext {
+  /** Digests one embedded frame (the concatenated response). */
+  readonly digester: FrameDigester;
+}
+
+/** One row of the routing table. */
+export interface ResponseRoute<R = unknown> {
+  /** First response to a request (carries its window id) rather than a live push. */
+  readonly first: boolean;
+  readonly delivery: RouteDelivery;
+  /** Routed by every connection; the others only by a connection that routes every id. */
+  readonly byDefault: boolean;
+  /** Reads the body at the reader's cursor; the reader ends at the frame's end. */
+  readonly decode: (r: WireReader, msgId: number, context: RouteContext) => R;
+}
+
+function row<R, D extends RouteDelivery>(
+  first: boolean,
+  delivery: D,
+  byDefault: boolean,
+  decode: (r: WireReader, msgId: number, context: RouteContext) => R,
+): ResponseRoute<R> & { readonly delivery: D } {
+  return { first, delivery, byDefault, decode };
+}
+
+// The static information parts read to the end of the byte array they are given: hand them the
+// message cut at the frame's end (a view, no copy).
+function staticInfo(r: WireReader, isAscii: boolean) {
+  const records = handleStaticInfoResponse(r.bytes.subarray(0, r.end), r.pos, isAscii);
+  r.pos = r.end;
+  return records;
+}
+
+const DEFAULT = true;
+const OPT_IN = false;
+
+// For decoders that may give no record (a snapshot the server failed to produce, a sub-message
+// without a layout): a list of none or one, so that nothing is broadcast for none.
+function noneOrOne<T>(record: T | undefined): T[] {
+  return record === undefined ? [] : [record];
+}
+
+/** Every response id that has a decoder, by id. */
+export const RESPONSE_ROUTES = {
+  23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
+  24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
+  45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
+  101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
+  103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
+  113: row(true, "one", OPT_IN, (r) => readStockSearch(r)),
+  122: row(true, "one", OPT_IN, (r, id) => readWorldIndex(r, true, id)),
+  123: row(true, "one", OPT_IN, (r, id) => readDataForex(r, true, id)),
+  124: row(false, "one", OPT_IN, (r, id) => readWorldIndex(r, false, id)),
+  125: row(false, "one", OPT_IN, (r, id) => readDataForex(r, false, id)),
+  151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
+  153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
+  // Heat map, horse racing, stock summary and warrant/CBBC turnover share these ids: the
+  // application id of the head chooses the decoder.
+  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
+  202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
+    noneOrOne(readDataBrokerTrans(r, id, true)),
+  ),
+  213: row(false, "one", OPT_IN, (r) => readRadaLive(r)),
+  222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
+  223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
+  232: row(true, "one", OPT_IN, (r) => readNewsListMultiple(r)),
+  234: row(true, "one", OPT_IN, (r) => readNewsContent(r)),
+  236: row(false, "one", OPT_IN, (r) => readNewsLive(r)),
+  991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
+  996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
+  998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
+  999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
+  20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+} as const;
+
+type Routes = typeof RESPONSE_ROUTES;
+type Decoded<Row> = Row extends ResponseRoute<infer R> ? R : never;
+type Delivered<Row> = Row extends { readonly delivery: "each" } ? ElementOf<Decoded<Row>> : Decoded<Row>;
+type ElementOf<T> = T extends readonly (infer E)[] ? E : never;
+
+/** The ids that have a decoder. */
+export type RoutedResponseId = keyof Routes;
+
+/** The ids whose records are broadcast to the listeners of the id. */
+export type BroadcastResponseId = {
+  [Id in RoutedResponseId]: Routes[Id]["delivery"] extends "one" | "each" ? Id : never;
+}[RoutedResponseId];
+
+/**
+ * The record a listener of each id receives: the decoder's record, or for ids whose decoder
+ * gives a list, one element of it. (The login and the concatenated response are acted on by the
+ * connection and broadcast nothing under their own ids.)
+ */
+export type ResponseRecordMap = { [Id in BroadcastResponseId]: Delivered<Routes[Id]> };
+
+/** The record type of a message id; `unknown` for ids without a decoder. */
+export type ResponseRecord<Id extends number> = Id extends BroadcastResponseId
+  ? ResponseRecordMap[Id]
+  : unknown;
+
+/** Which ids a connection decodes and broadcasts. */
+export type RouteSelection = "default" | "all";
+
+/** The ids each selection routes, in ascending order. */
+export function routedResponseIds(selection: RouteSelection = "default"): number[] {
+  const ids: number[] = [];
+  for (const key of Object.keys(RESPONSE_ROUTES)) {
+    const id = Number(key);
+    if (selection === "all" || routeOf(id)!.byDefault) ids.push(id);
+  }
+  return ids.sort((a, b) => a - b);
+}
+
+/** The table row of an id, or undefined for an id without a decoder. */
+export function routeOf(msgId: number): ResponseRoute | undefined {
+  return (RESPONSE_ROUTES as Record<number, ResponseRoute>)[msgId];
+}
+
+/** The routes of one selection, shaped for a lookup per frame: every `short` id from 0 up maps to
+ * a slot of `rows` through one byte of `slots` (slot 0 holds no route). */
+export interface RouteLookup {
+  readonly slots: Uint8Array;
+  readonly rows: readonly (ResponseRoute | undefined)[];
+}
+
+const IDS = 32768;
+const lookups = new Map<RouteSelection, RouteLookup>();
+
+/** The lookup of a selection, built once and shared by every connection. */
+export function routeLookup(selection: RouteSelection = "default"): RouteLookup {
+  let lookup = lookups.get(selection);
+  if (lookup === undefined) {
+    const slots = new Uint8Array(IDS);
+    const rows: (ResponseRoute | undefined)[] = [undefined];
+    for (const id of routedResponseIds(selection)) {
+      slots[id] = rows.length;
+      rows.push(routeOf(id));
+    }
+    lookup = { slots, rows };
+    lookups.set(selection, lookup);
+  }
+  return lookup;
+}
+
+/** The row a lookup holds for an id (undefined for a negative id or one without a route). */
+export function lookupRoute(lookup: RouteLookup, msgId: number): ResponseRoute | undefined {
+  return msgId >>> 0 < IDS ? lookup.rows[lookup.slots[msgId]!] : undefined;
+}
+
+let names: Map<number, string> | undefined;
+
+// Built on first use from the catalogue's constant names. Only the response constants are read:
+// in the page build the catalogue's namespace is the page's global object, whose other members
+// may not be read this way.
+function catalogueNames(): Map<number, string> {
+  if (names) return names;
+  names = new Map();
+  const constants = catalogue as unknown as Record<string, unknown>;
+  for (const key of Object.keys(constants)) {
+    const match = /^RESPONSE_MSG_\d+_(.+)$/.exec(key);
+    const value = match ? constants[key] : undefined;
+    if (match && typeof value === "number" && !names.has(value)) names.set(value, match[1]!);
+  }
+  return names;
+}
+
+/** The catalogue name of a response id (the constant's name after its number), or undefined. */
+export function responseName(msgId: number): string | undefined {
+  return catalogueNames().get(msgId);
+}
