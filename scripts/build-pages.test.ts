@@ -178,6 +178,25 @@ describe("built units", () => {
     );
   });
 
+  it.each([
+    // Readable, the bundler's interop helpers stay defined but nothing calls them.
+    { minify: "0", copies: /= __toESM\(/ },
+    { minify: "1", copies: /getOwnPropertyDescriptor/ },
+  ])(
+    "read another unit's module through a namespace import from the page's globals, without copying them (QV_MINIFY=$minify)",
+    async ({ minify, copies }) => {
+      put(
+        "streaming/sUtil.ts",
+        'import * as general from "../core/general.js";\nexport function viaNamespace(): string { return general.general(); }\n',
+      );
+      await buildPages({ src, dist, env: { QV_MINIFY: minify }, log: () => {} });
+      const code = readFileSync(join(dist, "js/streaming/sUtil.js"), "utf8");
+      expect(code).not.toMatch(copies);
+      const scope = run(["js/core/language.js", "js/core/general.js", "js/streaming/sUtil.js"]);
+      expect((scope.viaNamespace as () => string)()).toBe("shared");
+    },
+  );
+
   it("still works minified", async () => {
     await buildPages({ src, dist, env: { QV_MINIFY: "1" }, log: () => {} });
     const scope = run([

@@ -461,6 +461,22 @@ export interface SourceMapJson {
 
 const MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*\s*$/;
 
+// An import of everything of another unit's module (`import * as ns`) reads the page's global object,
+// and the bundler wraps such an import in an interop copy (`ns = __toESM(ns)`): a getter for every
+// member of the window, made at load, some 40 ms on a phone before anything is on the screen. The copy
+// adds nothing here (the units' members are the global object's own), so the wrap is left out; the
+// line stays, empty, so the source map still fits.
+const GLOBAL_INTEROP = /^([ \t]*)(\w+) = __toESM\(\2\);$/gm;
+
+/** Leaves out the bundler's interop copies of the global object (see GLOBAL_INTEROP). */
+export const noGlobalInterop: Plugin = {
+  name: "qv-no-global-interop",
+  renderChunk(code) {
+    if (!code.includes("__toESM(")) return null;
+    return { code: code.replace(GLOBAL_INTEROP, "$1"), map: null };
+  },
+};
+
 async function bundle(
   input: string,
   plugin: Plugin,
@@ -470,7 +486,7 @@ async function bundle(
 ): Promise<BuiltScript> {
   const build = await rolldown({
     input,
-    plugins: [plugin],
+    plugins: [plugin, noGlobalInterop],
     platform: "browser",
     transform: { define },
     onwarn(warning, handler) {
