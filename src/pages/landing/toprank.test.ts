@@ -243,6 +243,19 @@ describe("flipping a list", () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
+  it("moves only its own list's icons, and a list built as losers starts marked down", () => {
+    build();
+    setReloadHandler(vi.fn());
+    list("S").querySelector<HTMLElement>(".updown")!.click();
+    const marks = () =>
+      ["S", "W"].map((sector) => list(sector).querySelector(".cat1-head-wrapper .updown")!.className);
+    expect(marks()).toEqual(["icon updown down", "icon updown up"]);
+    // A rebuild after the flip builds S from its settings entry, now PLOSS.
+    GetHTML_TopRanks();
+    expect(marks()).toEqual(["icon updown down", "icon updown up"]);
+    expect(list("S").querySelectorAll(".cat1-head-wrapper svg")).toHaveLength(4);
+  });
+
   it("drops a late answer for the old direction and shows the new one", () => {
     build();
     setReloadHandler(() => {});

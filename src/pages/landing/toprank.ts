@@ -43,9 +43,11 @@ function icon(kind: IconKind, mark?: string): HTMLElement {
   return node;
 }
 
-/** Builds the head of a list: sector name, detail, pct, direction and option icons. */
-export function GetHTML_TopRank_Header(category: string): HTMLElement {
-  const mark = category === "PGAIN" ? "up" : "down";
+// A head is built once per direction and copied for each list: its four drawn icons cost more to make
+// than to copy.
+const headTemplates = new Map<string, HTMLElement>();
+
+function buildHead(mark: string): HTMLElement {
   return box(
     "div",
     "cat1-head-wrapper",
@@ -53,6 +55,17 @@ export function GetHTML_TopRank_Header(category: string): HTMLElement {
     icon("detail"),
     box("span", "cat1-head-icons", icon("pct", mark), icon("updown", mark), icon("option")),
   );
+}
+
+/** Builds the head of a list: sector name, detail, pct, direction and option icons. */
+export function GetHTML_TopRank_Header(category: string): HTMLElement {
+  const mark = category === "PGAIN" ? "up" : "down";
+  let template = headTemplates.get(mark);
+  if (!template) {
+    template = buildHead(mark);
+    headTemplates.set(mark, template);
+  }
+  return template.cloneNode(true) as HTMLElement;
 }
 
 // A rank row is 16 elements: the fixed letter badges, the "|" and "-" separators and the divider
