@@ -1,185 +1,195 @@
-// The landing page in headless Chromium against the local services: time from navigation to the
-// placeholders and to the first figures, time from a streaming message's arrival to the changed text
-// (and to the next frame), and the bytes of script the page loads. Results are checked before any
-// time is reported: the boxes must end on the model's figures.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// The landing page in headless Chromium against the local services, as a phone would see it.
+//
+// Start-up: warm-up loads, then at least 15 loads of the landing page interleaved with loads of the
+// floor page (the landing page's final DOM saved as plain HTML, same style sheets, no scripts, built in
+// this run), at CPU 1x and 4x (`Emulation.setCPUThrottlingRate`). Each load is traced; the times are
+// read from the trace afterwards: the page's User Timing marks ("in the DOM") and the presentation of the
+// first frame rendered after them ("painted"). Nothing is injected into the page: the waits poll over
+// CDP. Live updates: the streaming service's bench mode pushes 200 index updates a second; each update
+// is timed from the server's send to the presentation of the first frame rendered after the page
+// handled it, with the main thread's long tasks. The build settings of the environment are honoured
+// (QV_MINIFY, QV_COMBINE_JS). Every figure is checked before it is reported.
+//
+//   npm run bench:page                    CPU 1x and 4x
+//   npm run bench:page -- --rtt 80        also 4x with 80 ms network round trips
+//   npm run bench:page -- --loads 20      more loads per configuration
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { buildPages } from "../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../services/server.js";
-import { launchBrowser } from "../test/e2e/browser.js";
+import { buildPages, buildSettings } from "../scripts/build-pages.js";
+import { startServices } from "../services/server.js";
+import { launch } from "./cdp.js";
+import {
+  type FloorLoad,
+  floorHtml,
+  type LandingLoad,
+  type LiveRun,
+  liveRun,
+  loadFloor,
+  loadLanding,
+  median,
+  type Profile,
+  quantile,
+  serveStatic,
+  VIEWPORT,
+} from "./pageRuns.js";
 
-const LOADS = 8;
-const UPDATES = 60;
-const INDICES = ["HSI.HK", "HSCEI.HK", "HSCCI.HK"];
+const { values: args } = parseArgs({
+  options: {
+    loads: { type: "string", default: "15" },
+    warmup: { type: "string", default: "2" },
+    rtt: { type: "string" },
+    updates: { type: "string", default: "1000" },
+  },
+});
+// Fewer than 15 loads is a quick look for development, and the report says so.
+const LOADS = Math.max(3, Number(args.loads));
+const WARMUP = Math.max(1, Number(args.warmup));
+const RTT_MS = args.rtt === undefined ? undefined : Number(args.rtt);
+const PROFILES: Profile[] = [
+  { name: "CPU 1x", cpu: 1 },
+  { name: "CPU 4x", cpu: 4 },
+  ...(RTT_MS === undefined ? [] : [{ name: `CPU 4x, ${RTT_MS} ms RTT`, cpu: 4, rttMs: RTT_MS }]),
+];
 
-interface PageMarks {
-  placeholders?: number;
-  figures?: number;
-  /** Per streaming message that changed a figure: ms from arrival to the DOM change, and to the next frame. */
-  updates: { dom: number; frame: number }[];
+const LIVE_PER_SECOND = 200;
+const LIVE_UPDATES = Math.max(200, Number(args.updates));
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  const line = (row: string[]) => `| ${row.map((cell, c) => cell.padEnd(widths[c]!)).join(" | ")} |`;
+  return [
+    line(rows[0]!),
+    `| ${widths.map((w) => "-".repeat(w)).join(" | ")} |`,
+    ...rows.slice(1).map(line),
+  ].join("\n");
 }
 
-// Runs in the page before anything of it: marks the placeholders and the first figures, and times every
-// streaming message from its arrival to the text change it causes.
-function instrument(): void {
-  const w = globalThis as unknown as { __marks: PageMarks; WebSocket: typeof WebSocket };
-  const marks: PageMarks = { updates: [] };
-  w.__marks = marks;
-  let arrival = -1;
-  const Native = w.WebSocket;
-  w.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      // Registered before the page's own handler, so it sees the message first.
-      this.addEventListener("message", () => {
-        arrival = performance.now();
-      });
-    }
-  };
-  const lasts = (): Element[] => Array.from(document.querySelectorAll("#landing-index .box1-item .last"));
-  // A figure changed: a text written into a cell of an index box or strip row (the strip's own row
-  // moves and other sections do not count).
-  const figureChanged = (records: MutationRecord[]): boolean =>
-    records.some((r) => {
-      const node = r.target.nodeType === Node.ELEMENT_NODE ? (r.target as Element) : r.target.parentElement;
-      return node !== null && node.closest(".box1-item > *, .container1-item > *") !== null;
-    });
-  const observer = new MutationObserver((records) => {
-    const now = performance.now();
-    if (marks.placeholders === undefined && document.querySelectorAll("#iwrapper > div").length > 0) {
-      marks.placeholders = now;
-    }
-    const shown = lasts();
-    if (marks.figures === undefined && shown.length > 0 && shown.every((n) => n.textContent !== "-")) {
-      marks.figures = now;
-    }
-    if (arrival >= 0 && figureChanged(records)) {
-      const start = arrival;
-      arrival = -1;
-      requestAnimationFrame(() => marks.updates.push({ dom: now - start, frame: performance.now() - start }));
-    }
-  });
-  document.addEventListener("DOMContentLoaded", () => {
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function open(
-  browser: Browser,
-  services: RunningServices,
-  scripts?: Map<string, Buffer>,
-): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ base, ws }) => {
-      const w = globalThis as unknown as Record<string, unknown>;
-      w.QV_LINK_BASE = base;
-      w.QV_LINK_WEBSOCKET = ws;
-    },
-    { base: services.baseUrl, ws: services.wsUrl },
-  );
-  // The script runner names functions through a helper of its own; the page needs it too.
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
-  await page.addInitScript(instrument);
-  if (scripts) {
-    page.on("response", async (response) => {
-      if (response.request().resourceType() !== "script") return;
-      scripts.set(new URL(response.url()).pathname, await response.body());
-    });
-  }
-  await page.goto(services.landingUrl("streaming", { lang: "tc", theme: "dark" }));
-  await page.waitForFunction(() => {
-    const m = (globalThis as unknown as { __marks: PageMarks }).__marks;
-    return m.placeholders !== undefined && m.figures !== undefined;
-  });
-  return page;
-}
-
-const marksOf = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __marks: PageMarks }).__marks);
+const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : "-");
+const spread = (values: readonly number[]) =>
+  `${fmt(median(values))} [${fmt(quantile(values, 0.25))}–${fmt(quantile(values, 0.75))}]`;
 
 async function main(): Promise<void> {
+  const settings = buildSettings(process.env);
+  // Other work on the machine slows every load alike, but the reader should know how busy it was.
+  const loadBefore = loadavg()[0] ?? 0;
   const dist = mkdtempSync(join(tmpdir(), "landing-bench-"));
-  await buildPages({ dist, env: {}, log: () => {} });
+  await buildPages({ dist, env: process.env, log: () => {} });
   const services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
-  const browser = await launchBrowser();
+  const floorServer = await serveStatic(dist);
+  const browser = await launch();
   try {
-    const scripts = new Map<string, Buffer>();
-    const placeholders: number[] = [];
-    const figures: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const page = await open(browser, services, i === 0 ? scripts : undefined);
-      const marks = await marksOf(page);
-      placeholders.push(marks.placeholders!);
-      figures.push(marks.figures!);
-      await page.context().close();
-    }
+    writeFileSync(join(dist, "floor.html"), await floorHtml(browser, services));
+    const floorUrl = `${floorServer.url}/floor.html`;
 
-    const page = await open(browser, services);
-    await page.waitForFunction(
-      () => document.querySelector("#landing-index .box1-item .change")?.textContent !== "-",
-    );
-    // Let the login and the first answers settle, then only live updates move the figures.
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      (globalThis as unknown as { __marks: PageMarks }).__marks.updates.length = 0;
-    });
-    for (let i = 0; i < UPDATES; i++) {
-      services.clock.step(2000);
-      await page.waitForTimeout(60);
+    const landing = new Map<Profile, LandingLoad[]>();
+    const floor = new Map<Profile, FloorLoad[]>();
+    for (const profile of PROFILES) {
+      for (let i = 0; i < WARMUP; i++) {
+        await loadLanding(browser, services, profile);
+        await loadFloor(browser, floorUrl, profile);
+      }
+      const l: LandingLoad[] = [];
+      const f: FloorLoad[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        // Alternate which goes first, so drift and caches hit both alike.
+        if (i % 2 === 0) {
+          l.push(await loadLanding(browser, services, profile));
+          f.push(await loadFloor(browser, floorUrl, profile));
+        } else {
+          f.push(await loadFloor(browser, floorUrl, profile));
+          l.push(await loadLanding(browser, services, profile));
+        }
+      }
+      landing.set(profile, l);
+      floor.set(profile, f);
     }
-    await page.waitForTimeout(300);
-    const expected = INDICES.map((id) =>
-      Math.fround(services.model.quote(services.model.byId(id)!).last).toFixed(3),
-    );
-    const shown = await page.$$eval("#landing-index .box1-item .last", (nodes) =>
-      nodes.map((n) => n.textContent),
-    );
-    if (JSON.stringify(shown) !== JSON.stringify(expected)) {
-      throw new Error(
-        `the boxes show ${JSON.stringify(shown)}, the market is at ${JSON.stringify(expected)}`,
+    const live = new Map<Profile, LiveRun>();
+    for (const profile of PROFILES.filter((p) => p.rttMs === undefined)) {
+      live.set(
+        profile,
+        await liveRun(browser, services, profile, { perSecond: LIVE_PER_SECOND, count: LIVE_UPDATES }),
       );
     }
-    const updates = (await marksOf(page)).updates;
-    if (updates.length < UPDATES / 2)
-      throw new Error(`only ${updates.length} live updates reached the screen`);
-    await page.context().close();
+
+    console.log(
+      `build: ${settings.minify ? "minified" : "not minified (QV_MINIFY=0)"}, ${settings.combine ? "combined unit" : "fifteen units (QV_COMBINE_JS=0)"}${settings.debug ? "" : ", no debug lines"}; ` +
+        `${LOADS} interleaved loads per page and profile after ${WARMUP} warm-up loads; viewport ${VIEWPORT.width}x${VIEWPORT.height}` +
+        (LOADS < 15 ? " (fewer than 15 loads: a quick look, not a measurement)" : ""),
+    );
+    console.log(
+      `machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the run and ${(loadavg()[0] ?? 0).toFixed(1)} after`,
+    );
+    console.log("\nStart-up, ms from navigation: median [quartiles]");
+    const head = ["measure", ...PROFILES.map((p) => p.name)];
+    const column = (pick: (l: LandingLoad) => number) =>
+      PROFILES.map((p) => spread(landing.get(p)!.map(pick)));
+    const ratio = (pick: (l: LandingLoad) => number) =>
+      PROFILES.map((p) => {
+        const r = median(landing.get(p)!.map(pick)) / median(floor.get(p)!.map((x) => x.painted));
+        return `${r.toFixed(2)}x`;
+      });
+    console.log(
+      table([
+        head,
+        ["placeholders in the DOM", ...column((l) => l.placeholdersDom)],
+        ["placeholders painted", ...column((l) => l.placeholdersPainted)],
+        ["first figures in the DOM", ...column((l) => l.figuresDom)],
+        ["first figures painted", ...column((l) => l.figuresPainted)],
+        ["floor painted", ...PROFILES.map((p) => spread(floor.get(p)!.map((x) => x.painted)))],
+        ["placeholders painted / floor (goal 4x: 1.3x)", ...ratio((l) => l.placeholdersPainted)],
+        ["first figures painted / floor (goal 4x: 1.5x)", ...ratio((l) => l.figuresPainted)],
+      ]),
+    );
+
+    const scripts = [...new Set(landing.get(PROFILES[0]!)![0]!.scripts)];
+    console.log("\nScript evaluation on the main thread, ms: median per load");
+    console.log(
+      table([
+        ["script", ...PROFILES.map((p) => p.name)],
+        ...scripts.map((path) => [
+          path,
+          ...PROFILES.map((p) => fmt(median(landing.get(p)!.map((l) => l.evaluation.get(path) ?? 0)))),
+        ]),
+      ]),
+    );
+
+    console.log(
+      `\nLive updates: ${LIVE_PER_SECOND} index updates/s from the streaming service's send to the painted frame`,
+    );
+    console.log(
+      table([
+        ["profile", "updates", "p50 ms", "p99 ms", "max ms", "long tasks > 50 ms"],
+        ...[...live].map(([p, run]) => [
+          p.name,
+          String(run.updates),
+          quantile(run.latencies, 0.5).toFixed(1),
+          quantile(run.latencies, 0.99).toFixed(1),
+          Math.max(...run.latencies).toFixed(1),
+          run.longTasks.length === 0
+            ? "0"
+            : `${run.longTasks.length} (longest ${Math.max(...run.longTasks).toFixed(0)} ms)`,
+        ]),
+      ]),
+    );
 
     let raw = 0;
     let gzip = 0;
-    const rows: string[][] = [];
-    for (const [path, body] of [...scripts].sort()) {
+    const rows: string[][] = [["script loaded by the landing page", "bytes", "gzip -9"]];
+    for (const path of scripts) {
+      const body = readFileSync(join(dist, path));
       const z = gzipSync(body, { level: 9 }).length;
       raw += body.length;
       gzip += z;
-      rows.push([`script ${path}`, `${body.length} B`, `${z} B gzip`]);
+      rows.push([path, String(body.length), String(z)]);
     }
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    const table = [
-      ["measure", "median", "note"],
-      ["navigation -> placeholders", ms(median(placeholders)), `${LOADS} loads`],
-      ["navigation -> first figures", ms(median(figures)), `${LOADS} loads`],
-      ["stream message -> text changed", ms(median(updates.map((u) => u.dom))), `${updates.length} updates`],
-      ["stream message -> next frame", ms(median(updates.map((u) => u.frame))), `${updates.length} updates`],
-      ...rows,
-      ["scripts total", `${raw} B`, `${gzip} B gzip`],
-    ];
-    const widths = table[0]!.map((_, c) => Math.max(...table.map((r) => r[c]!.length)));
-    for (const [i, row] of table.entries()) {
-      console.log(`| ${row.map((cell, c) => cell.padEnd(widths[c]!)).join(" | ")} |`);
-      if (i === 0) console.log(`| ${widths.map((w) => "-".repeat(w)).join(" | ")} |`);
-    }
+    rows.push(["all scripts", String(raw), String(gzip)]);
+    console.log(`\n${table(rows)}`);
   } finally {
     await browser.close();
+    await floorServer.close();
     await services.close();
     rmSync(dist, { recursive: true, force: true });
   }

@@ -39,8 +39,9 @@ describe("the local build", () => {
       log: (line) => lines.push(line),
     });
     const config = readFileSync(join(dist, "js", "config.js"), "utf8");
-    expect(config).toContain(JSON.stringify(LOCAL_LINK_BASE));
-    expect(config).toContain(JSON.stringify(LOCAL_LINK_WEBSOCKET));
+    // Minified, the addresses may stand in any kind of quotes.
+    expect(config).toContain(LOCAL_LINK_BASE);
+    expect(config).toContain(LOCAL_LINK_WEBSOCKET);
     expect(config).not.toContain("example.com");
     expect(existsSync(join(dist, "Contents", "config.js"))).toBe(true);
     expect(lines.at(-1)).toContain("the deployment build in dist/ is left alone");

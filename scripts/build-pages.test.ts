@@ -6,7 +6,7 @@ import { dirname, join, relative } from "node:path";
 import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { g_JS } from "../src/config.js";
-import { BuildError, buildPages, buildSettings, planUnits } from "./build-pages.js";
+import { BuildError, buildPages, buildSettings, planUnits, valueExports } from "./build-pages.js";
 
 let root: string;
 let src: string;
@@ -31,6 +31,11 @@ function fixture(): void {
   );
   put("lib/qvPage.ts", 'export { pageHelper } from "./helper.js";\n');
   put("lib/helper.ts", "export function pageHelper(): string { return 'page'; }\n");
+  put(
+    "lib/chart/qvLineChart.ts",
+    'import { lineOf } from "./line.js";\nexport function qvLineChart(): string { return lineOf(); }\n',
+  );
+  put("lib/chart/line.ts", "export function lineOf(): string { return 'line'; }\n");
   put("streaming/wire.ts", "export function readThing(): number { return 41; }\n");
   put("streaming/errors.ts", "export class Overrun extends RangeError {}\n");
   put("streaming/sMsgUtil.ts", 'export * from "./wire.js";\nexport { Overrun } from "./errors.js";\n');
@@ -95,6 +100,7 @@ describe("unit homes", () => {
       "config.ts": "config",
       "boot.ts": "config",
       "lib/helper.ts": "lib/qvPage",
+      "lib/chart/line.ts": "lib/qvLineChart",
       "streaming/wire.ts": "streaming/sMsgUtil",
       "streaming/errors.ts": "streaming/sMsgUtil",
       "streaming/decoders/one.ts": "streaming/sDispatcher",
@@ -102,6 +108,11 @@ describe("unit homes", () => {
     });
     // Reached only by a type import: no unit holds it.
     expect(homes()["core/types.ts"]).toBeUndefined();
+  });
+
+  it("knows each module's value exports, re-exported ones included and types left out", () => {
+    const exportsOf = valueExports(["core/types.ts", "streaming/sMsgUtil.ts"].map((path) => join(src, path)));
+    expect([...exportsOf.values()]).toEqual([["typesRuntime"], ["Overrun", "readThing"]]);
   });
 
   it("fails clearly when a unit source is missing", () => {
@@ -122,7 +133,7 @@ describe("unit homes", () => {
 
 describe("built units", () => {
   it("publish their exports and call one another through globals whatever the load order", async () => {
-    await buildPages({ src, dist, env: {}, log: () => {} });
+    await buildPages({ src, dist, env: { QV_MINIFY: "0" }, log: () => {} });
     const scope = run([
       "js/config.js",
       "js/lib/qvPage.js",
@@ -144,6 +155,48 @@ describe("built units", () => {
     expect(readFileSync(join(dist, "js/core/language.js"), "utf8")).toContain('return "shared"');
   });
 
+  it("leave a global that the page already has, before or after the first unit ran, and say so", async () => {
+    put(
+      "core/general.ts",
+      "export const early = 2;\nexport const late = 3;\nexport const toString = 4;\nexport const fresh = 5;\n",
+    );
+    await buildPages({ src, dist, env: {}, log: () => {} });
+    const errors: string[] = [];
+    const context = vm.createContext({
+      console: { log() {}, error: (line: string) => errors.push(line) },
+      early: "page",
+    });
+    vm.runInContext(readFileSync(join(dist, "js/config.js"), "utf8"), context);
+    vm.runInContext("globalThis.late = 'page too';", context);
+    vm.runInContext(readFileSync(join(dist, "js/core/general.js"), "utf8"), context);
+    expect([context.early, context.late, context.fresh]).toEqual(["page", "page too", 5]);
+    expect(typeof context.toString).toBe("function");
+    expect(errors).toEqual(
+      ["early", "late", "toString"].map(
+        (name) => `core/general: export ${name} would hide a global of the page; skipped`,
+      ),
+    );
+  });
+
+  it.each([
+    // Readable, the bundler's interop helpers stay defined but nothing calls them.
+    { minify: "0", copies: /= __toESM\(/ },
+    { minify: "1", copies: /getOwnPropertyDescriptor/ },
+  ])(
+    "read another unit's module through a namespace import from the page's globals, without copying them (QV_MINIFY=$minify)",
+    async ({ minify, copies }) => {
+      put(
+        "streaming/sUtil.ts",
+        'import * as general from "../core/general.js";\nexport function viaNamespace(): string { return general.general(); }\n',
+      );
+      await buildPages({ src, dist, env: { QV_MINIFY: minify }, log: () => {} });
+      const code = readFileSync(join(dist, "js/streaming/sUtil.js"), "utf8");
+      expect(code).not.toMatch(copies);
+      const scope = run(["js/core/language.js", "js/core/general.js", "js/streaming/sUtil.js"]);
+      expect((scope.viaNamespace as () => string)()).toBe("shared");
+    },
+  );
+
   it("still works minified", async () => {
     await buildPages({ src, dist, env: { QV_MINIFY: "1" }, log: () => {} });
     const scope = run([
@@ -153,15 +206,45 @@ describe("built units", () => {
     ]);
     expect((scope.dispatch as () => number)()).toBe(42);
     expect((scope.caught as () => boolean)()).toBe(true);
+    // Exports are published from plain records: no module namespace of getters, each of which the
+    // engine would compile on its first read.
+    expect(readFileSync(join(dist, "js/streaming/sDispatcher.js"), "utf8")).not.toContain("toStringTag");
   });
 
-  it("joins exactly the fifteen units in load order into the combined unit", async () => {
+  it.each([
+    { minify: "0", maps: false },
+    { minify: "1", maps: true },
+  ])(
+    "joins exactly the fifteen units in load order into the combined unit (QV_MINIFY=$minify)",
+    async ({ minify, maps }) => {
+      await buildPages({ src, dist, env: { QV_MINIFY: minify }, log: () => {} });
+      const comment = /\n\/\/# sourceMappingURL=(\S+)\n$/;
+      const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
+      const combined = readFileSync(join(dist, "js/4_0_0_0.js"), "utf8");
+      expect(combined.replace(comment, "")).toBe(units.map((code) => code.replace(comment, "")).join("\n"));
+      expect(comment.exec(combined)?.[1]).toBe(maps ? "4_0_0_0.js.map" : undefined);
+      const scope = run(["js/4_0_0_0.js"]) as Record<string, unknown>;
+      expect(scope.unit_streaming_sWebSocketConn).toBe("streaming/sWebSocketConn");
+      expect((scope.dispatch as () => number)()).toBe(42);
+    },
+  );
+
+  it("writes each minified script's source map beside it, naming the sources of src/", async () => {
     await buildPages({ src, dist, env: {}, log: () => {} });
-    const units = g_JS.map((unit) => readFileSync(join(dist, `js/${unit}.js`), "utf8"));
-    expect(readFileSync(join(dist, "js/4_0_0_0.js"), "utf8")).toBe(units.join("\n"));
-    const scope = run(["js/4_0_0_0.js"]) as Record<string, unknown>;
-    expect(scope.unit_streaming_sWebSocketConn).toBe("streaming/sWebSocketConn");
-    expect((scope.dispatch as () => number)()).toBe(42);
+    const map = JSON.parse(readFileSync(join(dist, "js/streaming/sDispatcher.js.map"), "utf8"));
+    expect(map).toMatchObject({ version: 3, file: "sDispatcher.js" });
+    expect(map.sources).toEqual(
+      expect.arrayContaining(["src/streaming/sDispatcher.ts", "src/streaming/decoders/one.ts"]),
+    );
+    expect(readFileSync(join(dist, "js/streaming/sDispatcher.js"), "utf8")).toMatch(
+      /\n\/\/# sourceMappingURL=sDispatcher\.js\.map\n$/,
+    );
+    // The combined unit's map is an index map: one section per unit, each starting on the unit's line.
+    const index = JSON.parse(readFileSync(join(dist, "js/4_0_0_0.js.map"), "utf8"));
+    expect(index.sections).toHaveLength(g_JS.length);
+    const lines = readFileSync(join(dist, "js/4_0_0_0.js"), "utf8").split("\n");
+    const at = g_JS.indexOf("streaming/sDispatcher");
+    expect(lines[index.sections[at].offset.line]).toContain("streaming/sDispatcher");
   });
 
   it("takes the build's service addresses and writes pages, styles and libraries", async () => {
@@ -173,14 +256,13 @@ describe("built units", () => {
     expect(run(["js/config.js"]).g_LINK).toBe("https://q.example.com/orbicell");
     expect(readFileSync(join(dist, "demo.html"), "utf8")).toContain("js/pages/demo.js");
     expect(readFileSync(join(dist, "css/main.css"), "utf8")).toBe("body{}\n");
-    expect(readFileSync(join(dist, "css/uPlot.min.css"), "utf8").length).toBeGreaterThan(0);
     const scope = run([
-      "js/lib/uPlot.iife.min.js",
+      "js/lib/qvLineChart.js",
       "js/pages/demo.js",
       "js/streaming/sMsgUtil.js",
       "js/streaming/sDispatcher.js",
     ]);
-    expect(typeof scope.uPlot).toBe("function");
+    expect((scope.qvLineChart as () => string)()).toBe("line");
     expect((scope.PageOnLoad as () => number)()).toBe(42);
   });
 
@@ -240,7 +322,8 @@ describe("build settings", () => {
         base: "http://127.0.0.1:8080/orbicell",
         websocket: "ws://127.0.0.1:4511",
         combine: true,
-        minify: false,
+        minify: true,
+        debug: true,
         previewSamples: false,
         warnings: [],
       },
@@ -250,14 +333,16 @@ describe("build settings", () => {
         QV_LINK_BASE: "https://q.example.com/orbicell",
         QV_LINK_WEBSOCKET: "wss://s.example.com:4511",
         QV_COMBINE_JS: "0",
-        QV_MINIFY: "1",
+        QV_MINIFY: "0",
+        QV_DEBUG: "0",
         QV_PREVIEW_SAMPLES: "1",
       },
       expected: {
         base: "https://q.example.com/orbicell",
         websocket: "wss://s.example.com:4511",
         combine: false,
-        minify: true,
+        minify: false,
+        debug: false,
         previewSamples: true,
         warnings: [],
       },
@@ -268,7 +353,8 @@ describe("build settings", () => {
         base: "http://127.0.0.1:8080/orbicell",
         websocket: "wss://test.example.com:9443",
         combine: true,
-        minify: false,
+        minify: true,
+        debug: true,
         previewSamples: false,
         warnings: [
           `QV_LINK_WEBSOCKET "wss://test.example.com:9443" uses port 9443, not the streaming service's port 4511`,
@@ -290,6 +376,7 @@ describe("build settings", () => {
     { QV_LINK_WEBSOCKET: "wss://s.example.com:4511/" },
     { QV_COMBINE_JS: "yes" },
     { QV_MINIFY: "true" },
+    { QV_DEBUG: "no" },
     { QV_PREVIEW_SAMPLES: "yes" },
   ])("refuses %o", (env) => {
     expect(() => buildSettings(env)).toThrow(BuildError);

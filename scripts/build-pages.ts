@@ -2,7 +2,7 @@
 //
 //   dist/js/config.js              the configuration unit (constants + boot; runs g_constructor() last)
 //   dist/js/lib/qvPage.js          our page/HTTP layer (src/lib)
-//   dist/js/lib/uPlot.iife.min.js  the chart library, copied as shipped
+//   dist/js/lib/qvLineChart.js     our line-chart library (src/lib/chart)
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
@@ -15,8 +15,8 @@
 // Which unit a module belongs to (each module belongs to exactly one, so nothing is bundled twice and
 // `instanceof` holds across units):
 //   1. A unit's own entry file (src/<unit>.ts; src/config.ts and src/boot.ts for the configuration unit;
-//      src/lib/qvPage.ts for the page layer).
-//   2. Fixed homes: src/lib/** -> lib/qvPage; src/streaming/decoders/** and static/** -> sDispatcher;
+//      src/lib/qvPage.ts for the page layer, src/lib/chart/qvLineChart.ts for the chart library).
+//   2. Fixed homes: src/lib/chart/** -> lib/qvLineChart; other src/lib/** -> lib/qvPage; src/streaming/decoders/** and static/** -> sDispatcher;
 //      src/streaming/wire.ts and errors.ts -> sMsgUtil; src/streaming/constants/** and chartPeriod.ts ->
 //      sConstants.
 //   3. Any other module: the first unit of g_JS, in load order, that reaches it through run-time imports
@@ -26,9 +26,12 @@
 //
 // Build settings (environment): QV_LINK_BASE and QV_LINK_WEBSOCKET, the service addresses (unset: the
 // local services); QV_COMBINE_JS=0 makes the page load the fifteen units instead of the combined one;
-// QV_MINIFY=1 minifies units and page scripts (readable output by default); QV_PREVIEW_SAMPLES=1 puts
-// the made-up sample boxes of src/pages/landing/preview-samples.html into the landing page's two static
-// sections, for design previews only (off by default: users never see invented figures).
+// QV_DEBUG=0 turns the debug lines off (g_IS_DEBUG false);
+// QV_MINIFY=0 keeps units and page scripts readable; by default they are minified, each with a source
+// map beside it (`<script>.js.map`, the combined unit's an index map over the fifteen);
+// QV_PREVIEW_SAMPLES=1 puts the made-up sample boxes of src/pages/landing/preview-samples.html into the
+// landing page's two static sections, for design previews only (off by default: users never see
+// invented figures).
 
 import {
   cpSync,
@@ -59,6 +62,8 @@ import { inlineIcons } from "../src/pages/landing/icons.js";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCE_ROOT = join(ROOT, "src");
+/** The chart library unit's entry, in the source tree. */
+const CHART_LIBRARY_ENTRY = "lib/chart/qvLineChart";
 
 /** A failure of the build with a message meant for the person running it. */
 export class BuildError extends Error {
@@ -80,6 +85,7 @@ export interface BuildSettings {
   websocket: string;
   combine: boolean;
   minify: boolean;
+  debug: boolean;
   /** Put the made-up sample boxes into the two static sections (design previews only). */
   previewSamples: boolean;
   /** Settings that are allowed but unusual, for the person running the build. */
@@ -104,7 +110,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     base,
     websocket,
     combine: flag("QV_COMBINE_JS", true),
-    minify: flag("QV_MINIFY", false),
+    minify: flag("QV_MINIFY", true),
+    debug: flag("QV_DEBUG", true),
     previewSamples: flag("QV_PREVIEW_SAMPLES", false),
     warnings: wsWarning ? [`QV_LINK_WEBSOCKET "${websocket}" ${wsWarning}`] : [],
   };
@@ -213,6 +220,7 @@ const isSource = (file: string): boolean =>
 // Fixed homes of modules that are not unit entries.
 const FIXED_HOMES: ReadonlyArray<{ unit: string; test: (path: string) => boolean }> = [
   { unit: "config", test: (p) => p === "config.ts" || p === "boot.ts" },
+  { unit: "lib/qvLineChart", test: (p) => p.startsWith("lib/chart/") },
   { unit: "lib/qvPage", test: (p) => p.startsWith("lib/") },
   { unit: "streaming/sDispatcher", test: (p) => /^streaming\/(decoders|static)\//.test(p) },
   { unit: "streaming/sMsgUtil", test: (p) => p === "streaming/wire.ts" || p === "streaming/errors.ts" },
@@ -227,7 +235,7 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
   const SRC = src;
   moduleCache.clear();
   const srcPath = (path: string): string => posix(relative(SRC, path));
-  const missing = g_JS.filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
+  const missing = [...g_JS, CHART_LIBRARY_ENTRY].filter((unit) => !existsSync(join(SRC, `${unit}.ts`)));
   if (missing.length > 0) {
     throw new BuildError(
       `missing unit sources: ${missing.map((unit) => show(join(SRC, `${unit}.ts`))).join(", ")}`,
@@ -246,13 +254,24 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
     entries: [join(SRC, "lib", "qvPage.ts")],
     modules: new Set(),
   };
+  const chart: UnitPlan = {
+    name: "lib/qvLineChart",
+    out: "js/lib/qvLineChart.js",
+    entries: [join(SRC, `${CHART_LIBRARY_ENTRY}.ts`)],
+    modules: new Set(),
+  };
   const units: UnitPlan[] = g_JS.map((unit) => ({
     name: unit,
     out: `js/${unit}.js`,
     entries: [join(SRC, `${unit}.ts`)],
     modules: new Set(),
   }));
-  const all = [config, page, ...units];
+  if (g_JS_Lib.join() !== [page.name, chart.name].join()) {
+    throw new BuildError(
+      `g_JS_Lib names ${g_JS_Lib.join(", ")}; the build makes ${page.name}, ${chart.name}`,
+    );
+  }
+  const all = [config, page, chart, ...units];
   const byName = new Map(all.map((unit) => [unit.name, unit]));
   const owner = new Map<string, UnitPlan>();
   const claim = (file: string, unit: UnitPlan): void => {
@@ -267,7 +286,7 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
     if (home) claim(file, byName.get(home.unit) as UnitPlan);
   }
   // The streaming units first, in load order, then the configuration unit and the page layer.
-  for (const unit of [...units, config, page]) {
+  for (const unit of [...units, config, page, chart]) {
     const stack = [...unit.modules];
     while (stack.length > 0) {
       const file = stack.pop() as string;
@@ -285,9 +304,10 @@ export function planUnits(src: string = SOURCE_ROOT): UnitPlan[] {
   for (const unit of all) {
     for (const file of unit.modules) {
       const info = moduleInfo(file);
-      const foreign = info.packages.filter((name) => name !== "uplot");
-      if (foreign.length > 0)
-        throw new BuildError(`${show(file)} (unit ${unit.name}) imports packages: ${foreign.join(", ")}`);
+      if (info.packages.length > 0)
+        throw new BuildError(
+          `${show(file)} (unit ${unit.name}) imports packages: ${info.packages.join(", ")}`,
+        );
       for (const target of info.starExports) {
         if (owner.get(target) !== unit) {
           throw new BuildError(
@@ -304,8 +324,20 @@ const ENTRY_ID = "\0qv-unit-entry";
 
 // Publishes every export as a page global. A name that a page global already holds (one not published
 // by a unit) is left alone and reported, and so is a name two modules of the module export differently.
+// `name in window` would go through the window's named-element lookup, several microseconds a name on a
+// phone for each of the units' ~450 exports; so the window's own names are asked one by one (the
+// window's operations and attributes are its own properties) and the names of its prototypes, a few
+// dozen, are read once per page.
 const PUBLISH = `const __registry = globalThis.__qvUnitExports || (globalThis.__qvUnitExports = Object.create(null));
+const __inherited = globalThis.__qvInheritedNames || (globalThis.__qvInheritedNames = (function () {
+  const names = new Set();
+  for (let scope = Object.getPrototypeOf(globalThis); scope !== null; scope = Object.getPrototypeOf(scope)) {
+    for (const name of Object.getOwnPropertyNames(scope)) names.add(name);
+  }
+  return names;
+})());
 function __publish(unit, ns) {
+  const fresh = {};
   for (const key of Object.keys(ns)) {
     if (key === "default") continue;
     const value = ns[key];
@@ -313,32 +345,82 @@ function __publish(unit, ns) {
       if (__registry[key] !== value) console.error(unit + ": export " + key + " clashes with another unit's; kept the first");
       continue;
     }
-    if (key in globalThis) {
+    if (Object.prototype.hasOwnProperty.call(globalThis, key) || __inherited.has(key)) {
       console.error(unit + ": export " + key + " would hide a global of the page; skipped");
       continue;
     }
     __registry[key] = value;
-    globalThis[key] = value;
+    fresh[key] = { value: value, writable: true, enumerable: true, configurable: true };
   }
+  Object.defineProperties(globalThis, fresh);
 }
 `;
 
-function unitEntrySource(unit: UnitPlan): string {
+/**
+ * The names of the values each module exports (its own and those it re-exports), from one TypeScript
+ * program over the modules: interfaces and types are left out, since they do not exist at run time.
+ */
+export function valueExports(files: readonly string[]): Map<string, string[]> {
+  const program = ts.createProgram(files, {
+    noLib: true,
+    noEmit: true,
+    types: [],
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+  });
+  const checker = program.getTypeChecker();
+  const result = new Map<string, string[]>();
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    const module = source ? checker.getSymbolAtLocation(source) : undefined;
+    const names: string[] = [];
+    for (const symbol of module ? checker.getExportsOfModule(module) : []) {
+      const target = symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+      if (target.flags & ts.SymbolFlags.Value && symbol.name !== "default") names.push(symbol.name);
+    }
+    result.set(file, names.sort());
+  }
+  return result;
+}
+
+// Each module's exports are imported by name and published as one plain record. A namespace import
+// would be an object of getters, and the first call of each getter compiles it: some 800 tiny
+// compilations on a phone, before anything is on the screen.
+function unitEntrySource(unit: UnitPlan, exportsOf: Map<string, string[]>): string {
   const modules = [...unit.modules].sort();
-  const lines = modules.map((file, index) => `import * as __m${index} from ${JSON.stringify(file)};`);
-  lines.push(PUBLISH);
-  for (let index = 0; index < modules.length; index++) {
-    lines.push(`__publish(${JSON.stringify(unit.name)}, __m${index});`);
-  }
-  if (unit.runAtEnd) {
-    const index = modules.indexOf(unit.runAtEnd.module);
-    lines.push(`__m${index}.${unit.runAtEnd.call}();`);
-  }
+  const lines: string[] = [];
+  const records: string[] = [];
+  let runAtEnd = "";
+  modules.forEach((file, index) => {
+    const names = exportsOf.get(file) ?? [];
+    const local = (name: string) => `__m${index}_${name}`;
+    if (names.length > 0) {
+      lines.push(
+        `import { ${names.map((name) => `${name} as ${local(name)}`).join(", ")} } from ${JSON.stringify(file)};`,
+      );
+    } else {
+      lines.push(`import ${JSON.stringify(file)};`);
+    }
+    records.push(
+      `__publish(${JSON.stringify(unit.name)}, { ${names.map((name) => `${name}: ${local(name)}`).join(", ")} });`,
+    );
+    if (unit.runAtEnd?.module === file) {
+      if (!names.includes(unit.runAtEnd.call)) {
+        throw new BuildError(
+          `${show(file)} does not export ${unit.runAtEnd.call}, which unit ${unit.name} runs last`,
+        );
+      }
+      runAtEnd = `${local(unit.runAtEnd.call)}();`;
+    }
+  });
+  lines.push(PUBLISH, ...records);
+  if (runAtEnd) lines.push(runAtEnd);
   return lines.join("\n");
 }
 
 // Resolves imports inside src: a module of this bundle is bundled, a module of another unit becomes a
-// read of globalThis, uPlot becomes the global the chart library defines.
+// read of globalThis.
 function unitResolver(
   src: string,
   inBundle: (file: string) => boolean,
@@ -349,7 +431,6 @@ function unitResolver(
     name: "qv-units",
     resolveId(specifier, importer) {
       if (specifier === ENTRY_ID) return ENTRY_ID;
-      if (specifier === "uplot") return { id: "uplot", external: true };
       if (!importer) return null;
       const from = importer === ENTRY_ID ? src : importer;
       const target = importer === ENTRY_ID ? specifier : resolveSource(from, specifier);
@@ -363,15 +444,49 @@ function unitResolver(
   };
 }
 
+/** A built script and, when minified, its source map (version 3, sources relative to the repository). */
+export interface BuiltScript {
+  code: string;
+  map: SourceMapJson | null;
+}
+
+/** The fields of a source map that the build reads or writes. */
+export interface SourceMapJson {
+  version: number;
+  file?: string;
+  sources?: string[];
+  sections?: { offset: { line: number; column: number }; map: SourceMapJson }[];
+  [field: string]: unknown;
+}
+
+const MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*\s*$/;
+
+// An import of everything of another unit's module (`import * as ns`) reads the page's global object,
+// and the bundler wraps such an import in an interop copy (`ns = __toESM(ns)`): a getter for every
+// member of the window, made at load, some 40 ms on a phone before anything is on the screen. The copy
+// adds nothing here (the units' members are the global object's own), so the wrap is left out; the
+// line stays, empty, so the source map still fits.
+const GLOBAL_INTEROP = /^([ \t]*)(\w+) = __toESM\(\2\);$/gm;
+
+/** Leaves out the bundler's interop copies of the global object (see GLOBAL_INTEROP). */
+export const noGlobalInterop: Plugin = {
+  name: "qv-no-global-interop",
+  renderChunk(code) {
+    if (!code.includes("__toESM(")) return null;
+    return { code: code.replace(GLOBAL_INTEROP, "$1"), map: null };
+  },
+};
+
 async function bundle(
   input: string,
   plugin: Plugin,
   define: Record<string, string>,
   minify: boolean,
-): Promise<string> {
+  sourceTree: string,
+): Promise<BuiltScript> {
   const build = await rolldown({
     input,
-    plugins: [plugin],
+    plugins: [plugin, noGlobalInterop],
     platform: "browser",
     transform: { define },
     onwarn(warning, handler) {
@@ -382,15 +497,46 @@ async function bundle(
   try {
     const { output } = await build.generate({
       format: "iife",
-      globals: (id) => (id === "uplot" ? "uPlot" : "globalThis"),
+      globals: () => "globalThis",
       minify,
+      sourcemap: minify,
+      // Sources named from the folder that holds the source tree (src/...), so a stack trace from a
+      // phone points at the file that wrote the line.
+      sourcemapPathTransform: (source, mapPath) =>
+        posix(relative(dirname(sourceTree), resolve(dirname(mapPath), source))),
     });
     const chunk = output.find((item) => item.type === "chunk");
     if (!chunk) throw new BuildError(`${input}: no output`);
-    return chunk.code;
+    const code = chunk.code.replace(MAP_COMMENT, "");
+    if (!chunk.map) return { code, map: null };
+    return { code, map: JSON.parse(chunk.map.toString()) as SourceMapJson };
   } finally {
     await build.close();
   }
+}
+
+/** One index map over scripts joined with a newline between each, in order. */
+export function joinedMap(file: string, parts: readonly BuiltScript[]): SourceMapJson | null {
+  if (parts.some((part) => part.map === null)) return null;
+  let line = 0;
+  const sections: NonNullable<SourceMapJson["sections"]> = [];
+  for (const part of parts) {
+    sections.push({ offset: { line, column: 0 }, map: part.map as SourceMapJson });
+    line += part.code.split("\n").length;
+  }
+  return { version: 3, file, sections };
+}
+
+const base = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
+
+// Writes a script and, when it has one, its map beside it under the script's name plus ".map".
+function writeScript(dist: string, path: string, script: BuiltScript): void {
+  if (!script.map) {
+    write(dist, path, script.code);
+    return;
+  }
+  write(dist, `${path}.map`, JSON.stringify({ ...script.map, file: base(path) }));
+  write(dist, path, `${script.code}\n//# sourceMappingURL=${base(path)}.map\n`);
 }
 
 function write(dist: string, path: string, content: string | Uint8Array): void {
@@ -420,31 +566,33 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     __QV_BUILD_LINK_BASE__: JSON.stringify(links.base),
     __QV_BUILD_LINK_WEBSOCKET__: JSON.stringify(links.websocket),
     __QV_BUILD_COMBINE_JS__: JSON.stringify(links.combine),
+    __QV_BUILD_DEBUG__: JSON.stringify(links.debug),
   };
   const units = planUnits(src);
+  const exportsOf = valueExports(units.flatMap((unit) => [...unit.modules]));
   const owner = new Map<string, string>();
   for (const unit of units) for (const file of unit.modules) owner.set(file, unit.name);
 
   rmSync(join(dist, "js"), { recursive: true, force: true });
   rmSync(join(dist, "css"), { recursive: true, force: true });
 
-  const codes = new Map<string, string>();
+  const built = new Map<string, BuiltScript>();
   for (const unit of units) {
-    const code = await bundle(
+    const script = await bundle(
       ENTRY_ID,
-      unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit)),
+      unitResolver(src, (file) => unit.modules.has(file), owner, unitEntrySource(unit, exportsOf)),
       define,
       links.minify,
+      src,
     );
-    codes.set(unit.name, code);
-    write(dist, unit.out, code);
+    built.set(unit.name, script);
+    writeScript(dist, unit.out, script);
   }
-  write(dist, `js/${g_JS_COMBINE_LOC}`, g_JS.map((unit) => codes.get(unit) as string).join("\n"));
-
-  const uplot = join(ROOT, "node_modules", "uplot", "dist");
-  const chartLib = g_JS_Lib[1] as string;
-  write(dist, `js/${chartLib}.js`, readFileSync(join(uplot, "uPlot.iife.min.js")));
-  write(dist, "css/uPlot.min.css", readFileSync(join(uplot, "uPlot.min.css")));
+  const combined = g_JS.map((unit) => built.get(unit) as BuiltScript);
+  writeScript(dist, `js/${g_JS_COMBINE_LOC}`, {
+    code: combined.map((part) => part.code).join("\n"),
+    map: joinedMap(g_JS_COMBINE_LOC, combined),
+  });
 
   for (const css of walk(join(pagesDir, "css"), (file) => file.endsWith(".css"))) {
     write(dist, `css/${posix(relative(join(pagesDir, "css"), css))}`, readFileSync(css));
@@ -473,18 +621,19 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
     }
     const main = join(path, "main.ts");
     if (statSync(path).isDirectory() && existsSync(main)) {
-      const code = await bundle(
+      const script = await bundle(
         main,
         unitResolver(src, () => false, owner, null),
         define,
         links.minify,
+        src,
       );
-      write(dist, `js/pages/${name}.js`, code);
+      writeScript(dist, `js/pages/${name}.js`, script);
     }
   }
   log(
     `build-pages: ${units.length} units, combined js/${g_JS_COMBINE_LOC} (version ${g_CURRENT_VERSION}), ` +
-      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.previewSamples ? ", preview samples" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
+      `${links.combine ? "combined" : "separate"} loading${links.minify ? ", minified" : ""}${links.debug ? "" : ", no debug lines"}${links.previewSamples ? ", preview samples" : ""}, snapshot ${links.base}, streaming ${links.websocket} -> ${posix(relative(ROOT, dist)) || "."}`,
   );
 }
 

@@ -17,6 +17,8 @@ import {
 } from "./streaming/encoders/session.js";
 import { createRecorder, readRecording, replayPlan } from "./streaming/recording.js";
 import {
+  type BenchPushOptions,
+  type BenchPushSent,
   type StreamingService,
   type StreamingServiceOptions,
   startStreamingService,
@@ -80,6 +82,8 @@ export interface RunningServices {
   requests: RequestLog;
   /** Open streaming sockets. */
   connections(): number;
+  /** Bench mode of the streaming service: a burst of live index updates at a fixed rate. */
+  benchPush(options: BenchPushOptions): Promise<BenchPushSent[]>;
   close(): Promise<void>;
 }
 
@@ -218,6 +222,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       model,
       requests: log,
       connections: () => running.connections(),
+      benchPush: (push) => running.benchPush(push),
       async close() {
         clock.stop();
         await running.close();

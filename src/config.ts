@@ -8,9 +8,11 @@
 declare const __QV_BUILD_LINK_BASE__: string | undefined;
 declare const __QV_BUILD_LINK_WEBSOCKET__: string | undefined;
 declare const __QV_BUILD_COMBINE_JS__: boolean | undefined;
+declare const __QV_BUILD_DEBUG__: boolean | undefined;
 
 export const g_CURRENT_VERSION = "4_0_0_0";
-export const g_IS_DEBUG = true;
+/** Debug lines and their request records (a build setting, QV_DEBUG=0 leaves them out of a deployment). */
+export const g_IS_DEBUG = typeof __QV_BUILD_DEBUG__ === "boolean" ? __QV_BUILD_DEBUG__ : true;
 /** Load the one combined unit instead of the fifteen (a build setting, QV_COMBINE_JS=0 turns it off). */
 export const g_IS_COMBINE_JS = typeof __QV_BUILD_COMBINE_JS__ === "boolean" ? __QV_BUILD_COMBINE_JS__ : true;
 
@@ -124,7 +126,7 @@ export const g_JS_COMBINE_LOC = `${g_CURRENT_VERSION}.js`;
 export const g_THEMES: readonly string[] = ["dark", "light"];
 
 /** The page/HTTP layer first, then the line-chart library. */
-export const g_JS_Lib: readonly string[] = ["lib/qvPage", "lib/uPlot.iife.min"];
+export const g_JS_Lib: readonly string[] = ["lib/qvPage", "lib/qvLineChart"];
 
 /** The module's own units, in loading order. */
 export const g_JS: readonly string[] = [

@@ -154,6 +154,35 @@ describe("quotes", () => {
     expectError(await one(client), 0, 997, 2, 2);
   });
 
+  it("bench mode pushes the asked count of live quotes, one a message, each moving its index's figure", async () => {
+    const client = await loggedIn();
+    const BASIC_QUOTE_HSCEI = hex("F9 FA 00 00 00 0F 00 16 01 00 0F 42 46 FB FD");
+    client.send(concatBytes(BASIC_QUOTE_HSI, BASIC_QUOTE_HSCEI));
+    expect((await client.next()).map((f) => f.msgId)).toEqual([23, 23]);
+    const sent = await services.benchPush({ perSecond: 2000, count: 7 });
+    const received: { code: number; nominal: number }[] = [];
+    for (let i = 0; i < 7; i++) {
+      const frame = await one(client);
+      expect(frame.msgId).toBe(24);
+      received.push({ code: frame.view.getInt32(0), nominal: frame.view.getFloat32(13) });
+    }
+    expect(await client.quiet(100)).toBe(true);
+    expect(received).toEqual(sent.map(({ code, nominal }) => ({ code, nominal })));
+    expect(received.map((r) => r.code)).toEqual([
+      1000000, 1000006, 1000000, 1000006, 1000000, 1000006, 1000000,
+    ]);
+    for (let i = 2; i < received.length; i++) expect(received[i]!.nominal).not.toBe(received[i - 2]!.nominal);
+    expect(sent.every((s, i) => i === 0 || s.sentAtUs >= sent[i - 1]!.sentAtUs)).toBe(true);
+  });
+
+  it.each([
+    { perSecond: 0, count: 5 },
+    { perSecond: 100, count: 2.5 },
+    { perSecond: 100, count: -1 },
+  ])("bench mode refuses $perSecond a second for $count updates", async (push) => {
+    await expect(services.benchPush(push)).rejects.toThrow(RangeError);
+  });
+
   it("answers the previous close with 45", async () => {
     const client = await loggedIn();
     client.send(PREVIOUS_CLOSE_HSCEI);

@@ -107,12 +107,41 @@ export interface StreamingServiceOptions {
   loginTimeoutMs?: number;
 }
 
+/** How many live index updates the bench mode pushes, and how fast. */
+export interface BenchPushOptions {
+  /** Updates a second, over all of a socket's quote subscriptions together. */
+  perSecond: number;
+  /** Updates in all, per socket. */
+  count: number;
+}
+
+/** One live update that the bench mode sent. */
+export interface BenchPushSent {
+  connection: number;
+  code: number;
+  /** The nominal price sent, as the wire's single-precision value. */
+  nominal: number;
+  /** When the frame was handed to the socket: the machine's monotonic clock, in microseconds. */
+  sentAtUs: number;
+}
+
 /** The running streaming service. */
 export interface StreamingService extends StreamFaultTarget {
   readonly port: number;
   /** Number of open sockets. */
   connections(): number;
+  /**
+   * Bench mode: pushes `count` live basic quotes to every logged-in socket at `perSecond`, one frame per
+   * message, taking the socket's quote subscriptions in turn and moving each one's nominal price on every
+   * push, so every update changes a figure on the screen. Resolves with what was sent, in order.
+   */
+  benchPush(options: BenchPushOptions): Promise<BenchPushSent[]>;
   close(): Promise<void>;
+}
+
+/** The machine's monotonic clock in microseconds (the clock browser traces are stamped with). */
+export function monotonicMicros(): number {
+  return Number(process.hrtime.bigint() / 1000n);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -442,9 +471,42 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     });
   });
 
+  const benchPush = ({ perSecond, count }: BenchPushOptions): Promise<BenchPushSent[]> => {
+    if (!(perSecond > 0) || !Number.isInteger(count) || count < 0) {
+      return Promise.reject(new RangeError("bench push needs a rate above 0 and a whole count"));
+    }
+    const sent: BenchPushSent[] = [];
+    const targets = [...sessions].filter((s) => s.user && s.quotes.size > 0);
+    const start = performance.now();
+    let done = 0;
+    const pushOne = (index: number): void => {
+      for (const session of targets) {
+        const codes = [...session.quotes.keys()];
+        const code = codes[index % codes.length]!;
+        const round = Math.floor(index / codes.length);
+        const q = model.quote(model.byCode(code)!);
+        // Steps of one cent around the model's price, never the same twice in a row for one code.
+        const nominal = Math.fround(q.last + ((round % 50) + 1) * 0.01);
+        sent.push({ connection: session.id, code, nominal, sentAtUs: monotonicMicros() });
+        send(session, [encodeBasicQuoteLive({ ...basicQuoteBody(q), nominal })]);
+      }
+    };
+    return new Promise((resolve) => {
+      // Catches up after a late timer, as a busy server would, so the rate holds on average.
+      const tick = (): void => {
+        const due = Math.min(count, Math.floor(((performance.now() - start) * perSecond) / 1000) + 1);
+        while (done < due) pushOne(done++);
+        if (done < count) setTimeout(tick, 1);
+        else resolve(sent);
+      };
+      tick();
+    });
+  };
+
   return {
     port: (http.address() as AddressInfo).port,
     connections: () => sessions.size,
+    benchPush,
     sendToLoggedIn(bytes, userId) {
       let count = 0;
       for (const s of sessions) {

@@ -48,7 +48,7 @@ const NAMES = [
   "QV_GetLiteQuote",
   "QV_GetTopRankSectorName",
   "httpPostForm",
-  "uPlot",
+  "qvLineChart",
 ];
 
 interface Received {
@@ -205,7 +205,7 @@ describe("boot over http", () => {
     reset();
     const boot = await open(`${origin}/boot.html${QUERY}`);
     await waitForPageOnLoad(boot.page);
-    expect(boot.loads).toEqual(["lib/qvPage.js", "lib/uPlot.iife.min.js", "4_0_0_0.js"]);
+    expect(boot.loads).toEqual(["lib/qvPage.js", "lib/qvLineChart.js", "4_0_0_0.js"]);
     expect(sequential(boot.order)).toBe(true);
     expect(boot.console.slice(0, 5)).toEqual([
       "config: g_constructor()",
@@ -243,7 +243,7 @@ describe("boot over http", () => {
     await waitForPageOnLoad(separate.page);
     expect(separate.loads).toEqual([
       "lib/qvPage.js",
-      "lib/uPlot.iife.min.js",
+      "lib/qvLineChart.js",
       ...g_JS.map((unit) => `${unit}.js`),
     ]);
     expect(separate.loads).toHaveLength(17);
@@ -294,9 +294,9 @@ describe("boot over http", () => {
 
   it("stops the chain silently at a unit that fails to load", async () => {
     reset();
-    const boot = await open(`${origin}/boot.html${QUERY}`, "lib/uPlot.iife.min.js");
+    const boot = await open(`${origin}/boot.html${QUERY}`, "lib/qvLineChart.js");
     await boot.page.waitForTimeout(500);
-    expect(boot.loads).toEqual(["lib/qvPage.js", "lib/uPlot.iife.min.js"]);
+    expect(boot.loads).toEqual(["lib/qvPage.js", "lib/qvLineChart.js"]);
     expect(received).toEqual([]);
     expect(await pageOnLoadCalls(boot.page)).toEqual([]);
     await boot.page.close();

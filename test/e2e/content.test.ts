@@ -85,10 +85,11 @@ describe("the content folder", () => {
 
   it("names in the licence page the libraries that dist/ ships", () => {
     const notice = readFileSync(join(contents, "open_source_licenses.html"), "utf8");
-    expect(existsSync(join(dist, "js", "lib", "uPlot.iife.min.js"))).toBe(true);
-    expect(notice).toMatch(/<h2>uPlot \d+\.\d+\.\d+<\/h2>/);
+    // The line-chart library is the module's own; the bundler's helpers are the third-party code in it.
+    expect(existsSync(join(dist, "js", "lib", "qvLineChart.js"))).toBe(true);
+    expect(notice).toMatch(/<h2>Rolldown runtime helpers \d+\.\d+\.\d+<\/h2>/);
+    expect(notice).not.toContain("uPlot");
     expect(notice).toContain("License: MIT.");
-    expect(notice).toContain("Copyright (c) 2022 Leon Sorokin");
   });
 });
 

@@ -224,7 +224,7 @@ describe("host reload and mini charts", () => {
     await page.context().close();
   });
 
-  it("the chart operations draw each index's 66 places with uPlot", async () => {
+  it("the chart operations draw each index's 66 places with the line-chart library", async () => {
     const page = await openLanding("realtime");
     await figuresShown(page);
     const drawn = await page.evaluate(async () => {
@@ -388,6 +388,35 @@ describe("rank lists and names", () => {
     // The flip reloads every section.
     expect(counts()).toEqual([2, 12, 2]);
     expect(await page.getAttribute(`${list} .updown`, "class")).toContain("down");
+    await page.context().close();
+  });
+
+  it("a rank row shows its badges and separators from the style sheet, and no rule under the last row", async () => {
+    const page = await openLanding("realtime");
+    await rankRowsShown(page);
+    const drawn = await page.$eval('.cat1-item[sector="S"]', (list) => {
+      const rows = list.querySelectorAll(".list1-item");
+      const first = rows[0]!;
+      const content = (sel: string, pseudo: string) =>
+        getComputedStyle(first.querySelector(sel)!, pseudo).content.replace(/"/g, "");
+      const rule = (row: Element) => getComputedStyle(row, "::after").display;
+      return {
+        badges: [
+          content(".list1-left", "::before"),
+          content(".list1-left", "::after"),
+          content(".smalldesp", "::after"),
+        ],
+        separators: [content(".lastupdate", "::before"), content(".ask", "::before")],
+        line: first.querySelector(".smalldesp")!.textContent,
+        bidask: first.querySelector(".bidask")!.textContent,
+        rules: Array.from(rows, rule),
+      };
+    });
+    expect(drawn.badges).toEqual(["C", "V", "C"]);
+    expect(drawn.separators).toEqual(["|", "-"]);
+    expect(drawn.line).toMatch(/^\d{5}:HK\d{1,2}\.\d{2}[ap]m$/);
+    expect(drawn.bidask).toMatch(/^\d+\.\d{3}\d+\.\d{3}$/);
+    expect(drawn.rules).toEqual(["block", "block", "block", "block", "none"]);
     await page.context().close();
   });
 

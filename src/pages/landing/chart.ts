@@ -1,7 +1,7 @@
-// The line-chart drawer behind a small adapter: one series with gaps, drawn by the uPlot library
-// unit (the `uPlot` global), with the look of the index mini charts.
+// The line-chart drawer behind a small adapter: one series with gaps, drawn by the line-chart library
+// unit (the `qvLineChart` global), with the look of the index mini charts.
 
-import type uPlotType from "uplot";
+import type { LineChartOptions, QVLineChart } from "../../lib/chart/qvLineChart.js";
 
 /** What the index mini chart is handed: no labels and one series of closes, `null` for gaps. */
 export interface ChartData {
@@ -16,60 +16,40 @@ export interface LineChart {
   destroy(): void;
 }
 
-type UPlotCtor = new (opts: uPlotType.Options, data: uPlotType.AlignedData, target: HTMLElement) => uPlotType;
+type Drawer = (options: LineChartOptions, target: HTMLElement) => QVLineChart;
 
-/** The chart settings: one plain line, no points, no fill, grid on both axes, labels on the value axis. */
-export function miniChartOptions(width: number, height: number): uPlotType.Options {
+/**
+ * The chart settings: one plain line of width 1 without points or fill; inner margins top 15, right 5,
+ * bottom 10, left 0; grid lines across the places without labels or room; a value axis with grid lines
+ * and labels in 35 pixels, scale lines at least 10 pixels apart.
+ */
+export function miniChartOptions(width: number, height: number): LineChartOptions {
   return {
     width,
     height,
-    // top, right, bottom, left
     padding: [15, 5, 10, 0],
-    legend: { show: false },
-    cursor: { show: false },
-    scales: { x: { time: false } },
-    series: [
-      {},
-      {
-        stroke: "currentColor",
-        width: 1,
-        points: { show: false },
-        fill: undefined,
-        spanGaps: false,
-      },
-    ],
-    axes: [
-      { grid: { show: true }, ticks: { show: false }, values: () => [], size: 0 },
-      { grid: { show: true }, size: 35, space: 10 },
-    ],
+    lineWidth: 1,
+    placeGrid: true,
+    valueAxis: { size: 35, space: 10, grid: true },
   };
 }
 
-/** Turns the one series into uPlot's aligned columns: x is the place number, gaps stay `null`. */
-export function toAligned(data: ChartData): uPlotType.AlignedData {
-  const ys = data.series[0] ?? [];
-  const xs = new Array<number>(ys.length);
-  for (let i = 0; i < ys.length; i++) xs[i] = i;
-  return [xs, ys];
-}
-
-function drawer(): UPlotCtor {
-  const ctor = (globalThis as { uPlot?: UPlotCtor }).uPlot;
-  if (typeof ctor !== "function") throw new Error("the line-chart library is not loaded");
-  return ctor;
+function drawer(): Drawer {
+  const draw = (globalThis as { qvLineChart?: Drawer }).qvLineChart;
+  if (typeof draw !== "function") throw new Error("the line-chart library is not loaded");
+  return draw;
 }
 
 /** Draws an empty mini chart into a container; the chart redraws with each `setData`. */
 export function createLineChart(target: HTMLElement, width: number, height: number): LineChart {
-  const Ctor = drawer();
-  const plot = new Ctor(miniChartOptions(width, height), [[], []], target);
+  const chart = drawer()(miniChartOptions(width, height), target);
   return {
     element: target,
     setData(data: ChartData): void {
-      plot.setData(toAligned(data));
+      chart.setData(data.series[0] ?? []);
     },
     destroy(): void {
-      plot.destroy();
+      chart.destroy();
     },
   };
 }

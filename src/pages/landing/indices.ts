@@ -6,6 +6,7 @@ import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_
 import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
 import { markDelayed, noteSnapshotFigures } from "./figureMarks.js";
+import { MARK_FIGURES, markMilestone } from "./milestones.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentLang, currentMarket, marketIndexIds, objRequestSetting, rearmPoll } from "./settings.js";
 
@@ -34,6 +35,8 @@ interface IndexCells {
 }
 
 const stripRows = new Map<string, IndexCells>();
+// The snapshot and the streamer both write through `writeLast`, so whichever shows a figure first marks it.
+let figuresMarked = false;
 const indexBoxes = new Map<string, IndexCells>();
 
 /** The lite-quote field groups that the index figures need. */
@@ -86,6 +89,7 @@ export function GetHTML_Indexs(): void {
   if (!row) return;
   row.replaceChildren();
   indexBoxes.clear();
+  figuresMarked = false;
   for (const id of marketIndexIds()) {
     const item = GetHTML_Index(id);
     item.addEventListener("click", () => onIndexBoxTap(item));
@@ -103,7 +107,12 @@ function writeName(cells: IndexCells | undefined, desp: string): void {
 }
 
 function writeLast(cells: IndexCells | undefined, last: unknown): void {
-  if (cells) setText(cells.last, FormatNumber(last, currentMarket()));
+  if (!cells) return;
+  setText(cells.last, FormatNumber(last, currentMarket()));
+  if (!figuresMarked) {
+    figuresMarked = true;
+    markMilestone(MARK_FIGURES);
+  }
 }
 
 function writeChange(cells: IndexCells | undefined, record: IndexChange): void {

@@ -22,15 +22,6 @@ try {
 }
 
 const landing = {
-  ...settings,
-  ...slide,
-  ...indices,
-  ...minichart,
-  ...chart,
-  ...toprank,
-  ...ipo,
-  ...streamer,
-  ...page,
   // What the index figures are: the host app or a streamer of its own may set the marks too.
   markLive,
   markDelayed,
@@ -41,7 +32,26 @@ const landing = {
     return settings.landingState.objStreamerManager;
   },
 };
+const modules: object[] = [settings, slide, indices, minichart, chart, toprank, ipo, streamer, page, landing];
 
-for (const [name, value] of Object.entries(Object.getOwnPropertyDescriptors(landing))) {
-  Object.defineProperty(globalThis, name, { ...value, configurable: true });
+// Each operation becomes a page global that reads the module's binding when it is used. Reading every
+// export here instead would run (and first compile) one getter per export before the page has painted.
+// A host or test that assigns a global replaces it with its own value.
+for (const module of modules) {
+  for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(module))) {
+    const read = descriptor.get ?? (() => descriptor.value);
+    Object.defineProperty(globalThis, name, {
+      configurable: true,
+      enumerable: true,
+      get: read,
+      set(value: unknown) {
+        Object.defineProperty(globalThis, name, {
+          value,
+          writable: true,
+          configurable: true,
+          enumerable: true,
+        });
+      },
+    });
+  }
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../snapshot/qvQuote.js", () => ({ QV_GetChart: vi.fn() }));
 
-import { createLineChart, miniChartOptions, toAligned } from "./chart.js";
+import { createLineChart, miniChartOptions } from "./chart.js";
 import {
   chartSeries,
   objChartContainer,
@@ -66,30 +66,30 @@ describe("drawing", () => {
     expect(() => SetData_Chart({ key: "NONE", value: { labels: [], series: [[]] } })).not.toThrow();
   });
 
-  it("the adapter gives uPlot the mini-chart settings and x places for the series", () => {
-    const made: { opts: unknown; data: unknown }[] = [];
+  it("the adapter gives the chart library the mini-chart settings and the one series", () => {
+    const made: { options: unknown; target: unknown }[] = [];
     const setData = vi.fn();
-    vi.stubGlobal("uPlot", function FakePlot(this: unknown, opts: unknown, data: unknown) {
-      made.push({ opts, data });
-      return { setData, destroy: vi.fn() };
+    vi.stubGlobal("qvLineChart", (options: unknown, target: unknown) => {
+      made.push({ options, target });
+      return { canvas: null, setData, destroy: vi.fn() };
     });
     const chart = createLineChart(document.body, 120, 60);
-    expect(made[0]!.data).toEqual([[], []]);
+    expect(made).toEqual([{ options: miniChartOptions(120, 60), target: document.body }]);
     chart.setData({ labels: [], series: [[3, null, 4]] });
-    expect(setData).toHaveBeenCalledWith([
-      [0, 1, 2],
-      [3, null, 4],
-    ]);
-    const opts = miniChartOptions(120, 60);
-    expect(opts.padding).toEqual([15, 5, 10, 0]);
-    expect(opts.series[1]).toMatchObject({ points: { show: false }, fill: undefined, spanGaps: false });
-    expect(opts.axes?.[0]).toMatchObject({ grid: { show: true }, size: 0 });
-    expect(opts.axes?.[1]).toMatchObject({ grid: { show: true }, size: 35, space: 10 });
-    expect(toAligned({ labels: [], series: [] })).toEqual([[], []]);
+    chart.setData({ labels: [], series: [] });
+    expect(setData.mock.calls).toEqual([[[3, null, 4]], [[]]]);
+    expect(miniChartOptions(120, 60)).toEqual({
+      width: 120,
+      height: 60,
+      padding: [15, 5, 10, 0],
+      lineWidth: 1,
+      placeGrid: true,
+      valueAxis: { size: 35, space: 10, grid: true },
+    });
   });
 
   it("the adapter fails clearly without the chart library", () => {
-    vi.stubGlobal("uPlot", undefined);
+    vi.stubGlobal("qvLineChart", undefined);
     expect(() => createLineChart(document.body, 10, 10)).toThrow(/line-chart library/);
   });
 });

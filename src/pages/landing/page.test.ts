@@ -26,7 +26,7 @@ import { getSessionItem } from "../../core/session_store.js";
 import { Snapshot_Request_Chart } from "./minichart.js";
 import { InitPermission, PageOnLoad, RequestReloadData } from "./page.js";
 import { landingState, objRequestSetting } from "./settings.js";
-import { freshPage } from "./testkit.js";
+import { freshPage, liteQuote } from "./testkit.js";
 
 type Done = (answer: unknown) => void;
 const lastDone = (mock: { mock: { calls: unknown[][] } }, at: number): Done =>
@@ -130,6 +130,33 @@ describe("page load and reload", () => {
     expect(first(fakes.ipo)).toBeLessThan(first(fakes.streamer));
     expect(fakes.lite.mock.calls[0]![2]).toBe("1");
     expect(fakes.chart).not.toHaveBeenCalled();
+  });
+
+  it("marks the standing placeholders, then the first figure, once each", () => {
+    fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
+    setHost(true);
+    // The page's own timeline, not the fake clock's stand-in, decides what has been marked.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    performance.clearMarks();
+    const sectionsAtMark: number[] = [];
+    const original = performance.mark.bind(performance);
+    const mark = vi.spyOn(performance, "mark").mockImplementation((name: string) => {
+      if (name === "qv-placeholders") sectionsAtMark.push(document.querySelectorAll(".list2-item").length);
+      return original(name);
+    });
+    const marks = () => mark.mock.calls.map((call) => call[0]);
+    PageOnLoad();
+    expect(marks()).toEqual(["qv-placeholders"]);
+    expect(sectionsAtMark).toEqual([5]);
+    expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
+    const answer = { StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] };
+    lastDone(fakes.lite, 3)(answer);
+    lastDone(fakes.lite, 3)(answer);
+    PageOnLoad();
+    lastDone(fakes.lite, 3)(answer);
+    expect(marks()).toEqual(["qv-placeholders", "qv-figures"]);
+    mark.mockRestore();
   });
 
   it("a reload while streaming sends the snapshots again and keeps the one streamer", () => {

@@ -6,6 +6,7 @@ import { logError } from "../../core/debug_manager.js";
 import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
+import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
@@ -60,13 +61,16 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
 /** Builds every section with placeholders, loads the data and starts the strip. */
 export function PageOnLoad(): void {
   setMarket("hk");
+  // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
+  // reshapes every text of the page, so it is made only when the language differs.
   const lang = PAGE_LANG[currentLang()];
-  if (lang) document.documentElement.lang = lang;
+  if (lang && document.documentElement.lang !== lang) document.documentElement.lang = lang;
   InitPermission();
   GetHTML_Indexs_Top();
   GetHTML_Indexs();
   GetHTML_TopRanks();
   GetHTML_IPOs();
+  markMilestone(MARK_PLACEHOLDERS);
   RequestReloadData();
   installRecovery();
   strip?.stop();

@@ -91,7 +91,10 @@ describe("building the lists", () => {
       ),
     ).toEqual(["-", "-", "-", "-", "-", "-", "-"]);
     expect([text(r, ".bid"), text(r, ".ask")]).toEqual(["", ""]);
-    expect(Array.from(r.querySelectorAll(".badge")).map((b) => b.textContent)).toEqual(["C", "V", "C"]);
+    // The letter badges, separators and divider are drawn by the style sheet: the row holds only its
+    // figures, in 16 elements.
+    expect(r.querySelectorAll("*").length + 1).toBe(16);
+    expect(r.textContent).toBe("-------");
     expect(r.hasAttribute("stock_id")).toBe(false);
   });
 
@@ -238,6 +241,19 @@ describe("flipping a list", () => {
     expect(list("W").getAttribute("category")).toBe("PGAIN");
     expect(list("W").querySelector(".updown")!.classList.contains("up")).toBe(true);
     expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it("moves only its own list's icons, and a list built as losers starts marked down", () => {
+    build();
+    setReloadHandler(vi.fn());
+    list("S").querySelector<HTMLElement>(".updown")!.click();
+    const marks = () =>
+      ["S", "W"].map((sector) => list(sector).querySelector(".cat1-head-wrapper .updown")!.className);
+    expect(marks()).toEqual(["icon updown down", "icon updown up"]);
+    // A rebuild after the flip builds S from its settings entry, now PLOSS.
+    GetHTML_TopRanks();
+    expect(marks()).toEqual(["icon updown down", "icon updown up"]);
+    expect(list("S").querySelectorAll(".cat1-head-wrapper svg")).toHaveLength(4);
   });
 
   it("drops a late answer for the old direction and shows the new one", () => {

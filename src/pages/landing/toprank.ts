@@ -44,9 +44,11 @@ function icon(kind: IconKind, mark?: string): HTMLElement {
   return node;
 }
 
-/** Builds the head of a list: sector name, detail, pct, direction and option icons. */
-export function GetHTML_TopRank_Header(category: string): HTMLElement {
-  const mark = category === "PGAIN" ? "up" : "down";
+// A head is built once per direction and copied for each list: its four drawn icons cost more to make
+// than to copy.
+const headTemplates = new Map<string, HTMLElement>();
+
+function buildHead(mark: string): HTMLElement {
   return box(
     "div",
     "cat1-head-wrapper",
@@ -56,32 +58,46 @@ export function GetHTML_TopRank_Header(category: string): HTMLElement {
   );
 }
 
-/** Builds one rank row with "-" placeholders. */
-export function GetHTML_TopRank_ValueItem(): HTMLElement {
-  const left = box(
+/** Builds the head of a list: sector name, detail, pct, direction and option icons. */
+export function GetHTML_TopRank_Header(category: string): HTMLElement {
+  const mark = category === "PGAIN" ? "up" : "down";
+  let template = headTemplates.get(mark);
+  if (!template) {
+    template = buildHead(mark);
+    headTemplates.set(mark, template);
+  }
+  return template.cloneNode(true) as HTMLElement;
+}
+
+// A rank row is 16 elements: the fixed letter badges, the "|" and "-" separators and the divider
+// are drawn by the style sheet (main.css, "Rank rows"), and every row is a copy of one built row.
+let rankRowTemplate: HTMLElement | undefined;
+
+function buildRankRow(): HTMLElement {
+  return box(
     "div",
-    "list1-left",
-    el("span", "market", "-"),
-    el("span", "badge", "C"),
-    el("span", "badge", "V"),
-  );
-  const name = box(
-    "div",
-    "list1-name",
-    el("div", "desp", "-"),
+    "list1-item",
+    box("div", "list1-left", el("span", "market", "-")),
     box(
       "div",
-      "smalldesp",
-      el("span", "smalldesp_val", "-"),
-      el("span", "sep", "|"),
-      el("span", "lastupdate", "-"),
-      el("span", "badge", "C"),
+      "list1-name",
+      el("div", "desp", "-"),
+      box("div", "smalldesp", el("span", "smalldesp_val", "-"), el("span", "lastupdate", "-")),
     ),
+    box(
+      "div",
+      "list1-last",
+      el("div", "last", "-"),
+      box("div", "bidask", el("span", "bid", ""), el("span", "ask", "")),
+    ),
+    box("div", "list1-pct", el("div", "pctchange", "-"), el("div", "change", "-")),
   );
-  const bidask = box("div", "bidask", el("span", "bid", ""), el("span", "sep", "-"), el("span", "ask", ""));
-  const lastBlock = box("div", "list1-last", el("div", "last", "-"), bidask);
-  const pctBlock = box("div", "list1-pct", el("div", "pctchange", "-"), el("div", "change", "-"));
-  return box("div", "list1-item", left, name, lastBlock, pctBlock, el("div", "divider"));
+}
+
+/** Builds one rank row with "-" placeholders. */
+export function GetHTML_TopRank_ValueItem(): HTMLElement {
+  rankRowTemplate ??= buildRankRow();
+  return rankRowTemplate.cloneNode(true) as HTMLElement;
 }
 
 /** Builds one list of a sector with its head, no-data line and rows. */
