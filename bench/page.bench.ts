@@ -77,7 +77,14 @@ async function main(): Promise<void> {
   const loadBefore = loadavg()[0] ?? 0;
   const dist = mkdtempSync(join(tmpdir(), "landing-bench-"));
   await buildPages({ dist, env: process.env, log: () => {} });
-  const services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
+  // No heartbeats: the live run counts every message the page takes off the socket as a timed update.
+  const services = await startServices({
+    httpPort: 0,
+    wsPort: 0,
+    distDir: dist,
+    clock: "manual",
+    heartbeatMs: 0,
+  });
   const floorServer = await serveStatic(dist);
   const browser = await launch();
   try {
