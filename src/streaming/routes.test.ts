@@ -7,6 +7,7 @@ import { SAMPLE_FRAMES as FRAMES, RUZE_DADAD_SAMPLES } from "../../test/sampleFr
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
+import { FrameOverrunError } from "./errors.js";
 import { type RouteSelection, responseName, routedResponseIds, routeOf } from "./routes.js";
 import { QVBoardcast } from "./sBroadcast.js";
 import { ROUTED_RESPONSE_MSG_IDS } from "./sConstants.js";
@@ -84,6 +85,37 @@ describe.each(["default", "all"] as const)("with route %s", (selection) => {
       [23, 7],
     ]);
   });
+});
+
+/** The frame with its body one byte shorter (the tail kept), its length field to match. */
+function cutByOne(frame: Uint8Array): Uint8Array {
+  const out = concatBytes(frame.subarray(0, frame.length - 3), frame.subarray(frame.length - 2));
+  new DataView(out.buffer).setInt32(2, out.length);
+  return out;
+}
+
+describe("a body one byte short", () => {
+  it.each(Object.keys(FRAMES).map(Number))(
+    "id %i: the walk delivers what decodeFrame decodes, or nothing",
+    (id) => {
+      const cut = cutByOne(FRAMES[id]!);
+      const { conn, events } = recorder("all");
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      conn.onMessage({ data: cut });
+      let decoded: unknown[] | undefined;
+      try {
+        const record = decodeFrame(cut).record;
+        const delivery = routeOf(id)!.delivery;
+        decoded = delivery === "each" ? (record as unknown[]) : delivery === "one" ? [record] : undefined;
+      } catch (err) {
+        expect(err).toBeInstanceOf(FrameOverrunError);
+        decoded = [];
+      }
+      if (decoded !== undefined) {
+        expect(events.filter((e) => e[0] === "msg" && e[1] === id).map((e) => e[2])).toEqual(decoded);
+      }
+    },
+  );
 });
 
 describe("routing selections", () => {

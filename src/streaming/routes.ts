@@ -5,7 +5,15 @@
 // one decoder file and one row here.
 
 import * as catalogue from "./constants/messageIds.js";
-import { type BasicQuoteRecord, readBasicQuote, readPreviousClose } from "./decoders/basicQuote.js";
+import {
+  BASIC_QUOTE_FIRST_WIDTH,
+  BASIC_QUOTE_LIVE_WIDTH,
+  type BasicQuoteRecord,
+  basicQuoteFirstAt,
+  basicQuoteLiveAt,
+  readBasicQuote,
+  readPreviousClose,
+} from "./decoders/basicQuote.js";
 import { readBrokerQueue } from "./decoders/brokerQueue.js";
 import {
   type BrokerSearchLiveRecord,
@@ -68,6 +76,12 @@ export interface ResponseRoute<R = unknown> {
   readonly byDefault: boolean;
   /** Reads the body at the reader's cursor; the reader ends at the frame's end. */
   readonly decode: (r: WireReader, msgId: number, context: RouteContext) => R;
+  /**
+   * For a body of fixed width, the same record read straight off the message's view once the walk
+   * has proved that `width` bytes from `p` lie inside the frame: the live quotes go this way, with
+   * no reader state to keep per frame. `decode` gives the same record through the reader.
+   */
+  readonly fixed?: { readonly width: number; readonly at: (view: DataView, p: number) => R };
 }
 
 function row<R, D extends RouteDelivery>(
@@ -75,8 +89,9 @@ function row<R, D extends RouteDelivery>(
   delivery: D,
   byDefault: boolean,
   decode: (r: WireReader, msgId: number, context: RouteContext) => R,
+  fixed?: { readonly width: number; readonly at: (view: DataView, p: number) => R },
 ): ResponseRoute<R> & { readonly delivery: D } {
-  return { first, delivery, byDefault, decode };
+  return { first, delivery, byDefault, decode, fixed };
 }
 
 // The static information parts read to the end of the byte array they are given: hand them the
@@ -98,8 +113,14 @@ function noneOrOne<T>(record: T | undefined): T[] {
 
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
-  23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true)),
-  24: row(false, "one", DEFAULT, (r, _id, _c): BasicQuoteRecord => readBasicQuote(r, false)),
+  23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true), {
+    width: BASIC_QUOTE_FIRST_WIDTH,
+    at: basicQuoteFirstAt,
+  }),
+  24: row(false, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, false), {
+    width: BASIC_QUOTE_LIVE_WIDTH,
+    at: basicQuoteLiveAt,
+  }),
   26: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, true)),
   27: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, true)),
   29: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, false)),

@@ -5,6 +5,7 @@
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
 import type { LoginRecord } from "./decoders/sessionControl.js";
+import { FrameOverrunError } from "./errors.js";
 import {
   lookupRoute,
   type ResponseRoute,
@@ -535,7 +536,14 @@ export const QVWebSocketConn = function QVWebSocketConn(
           if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
           const row = lookupRoute(routes, msgId);
           if (row !== undefined) {
-            const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+            const fixed = row.fixed;
+            let record: unknown;
+            if (fixed !== undefined) {
+              // One check of the whole fixed-width body, then the record off the message's view.
+              if (length - 10 < fixed.width)
+                throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
+              record = fixed.at(view, base + at + 8);
+            } else record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
             if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
             else deliver(broadcast, row, msgId, record);
           }

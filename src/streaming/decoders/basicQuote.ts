@@ -28,23 +28,38 @@ export interface PreviousCloseRecord {
 }
 
 /** Body width of a live basic quote; the first response adds the window id byte. */
-const BASIC_QUOTE_LIVE_WIDTH = 53;
+export const BASIC_QUOTE_LIVE_WIDTH = 53;
 
 /** Reads a basic-quote body at the reader's cursor: `firsttime` for the first response (with window id). */
 export function readBasicQuote(r: WireReader, firsttime: boolean): BasicQuoteRecord {
-  // Live quotes are most of the traffic: one bounds check for the whole fixed-width body, then
-  // reads at known offsets of the reader's view.
-  const v = r.view;
-  const at = r.base + r.take(firsttime ? BASIC_QUOTE_LIVE_WIDTH + 1 : BASIC_QUOTE_LIVE_WIDTH);
-  const p = firsttime ? at + 1 : at;
+  const at = r.base + r.take(firsttime ? BASIC_QUOTE_FIRST_WIDTH : BASIC_QUOTE_LIVE_WIDTH);
+  return firsttime ? basicQuoteFirstAt(r.view, at) : basicQuoteLiveAt(r.view, at);
+}
+
+/** Body width of a first basic quote: the window id, then the live body. */
+export const BASIC_QUOTE_FIRST_WIDTH = BASIC_QUOTE_LIVE_WIDTH + 1;
+
+/** The first basic quote whose proved body (window id, then the live body) starts at byte `p` of `v`. */
+export function basicQuoteFirstAt(v: DataView, p: number): BasicQuoteRecord {
+  const quote = basicQuoteLiveAt(v, p + 1);
+  quote.windowId = v.getInt8(p);
+  return quote;
+}
+
+/**
+ * The live basic quote whose proved body starts at byte `p` of `v`. Live quotes are most of the
+ * traffic: the fields are read at known offsets, in one function the walk can inline whole.
+ */
+export function basicQuoteLiveAt(v: DataView, p: number): BasicQuoteRecord {
   return {
-    windowId: firsttime ? v.getInt8(at) : WINDOW_ID_LIVE_DATA,
+    windowId: WINDOW_ID_LIVE_DATA,
     code: v.getInt32(p),
     normal_type: charOf(v.getUint8(p + 4)),
     high: v.getFloat32(p + 5),
     low: v.getFloat32(p + 9),
     nominal: v.getFloat32(p + 13),
     open: v.getFloat32(p + 17),
+    // The `long` fields become doubles, exact up to 2^53 in magnitude.
     volume: int64(v, p + 21),
     turnover: int64(v, p + 29),
     iep: v.getFloat32(p + 37),
