@@ -7,6 +7,8 @@ vi.mock("../src/streaming/routes.js", async (importOriginal) => {
   const row = real.RESPONSE_ROUTES[24];
   const leaky = {
     ...row,
+    // The walk reads through the reader only when the row has no fixed-width path.
+    fixed: undefined,
     decode: (r: Parameters<typeof row.decode>[0], id: number, context: Parameters<typeof row.decode>[2]) => {
       // The fault: the reader is let run to the end of the message.
       r.end = r.bytes.length;
