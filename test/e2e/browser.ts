@@ -1,7 +1,7 @@
 // Shared launcher for the browser tests: Debian's chromium driven by playwright-core.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 
 /** Finds the chromium executable: the CHROMIUM_PATH setting, else `chromium` on PATH. */
 export function findChromium(): string {
@@ -31,4 +31,28 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/**
+ * Before any script of the page runs: the service addresses it is to use and, for an Android host,
+ * a bridge whose calls are recorded as texts in the page's `__android` list.
+ */
+export async function stubHost(
+  page: Page,
+  host: { base: string; ws: string; android: boolean },
+): Promise<void> {
+  await page.addInitScript(({ base, ws, android }) => {
+    const w = globalThis as unknown as Record<string, unknown>;
+    w.QV_LINK_BASE = base;
+    w.QV_LINK_WEBSOCKET = ws;
+    const calls: string[] = [];
+    w.__android = calls;
+    if (android) {
+      w.Android = {
+        errorInvalidSession: () => calls.push("errorInvalidSession"),
+        errorNetworkFail: () => calls.push("errorNetworkFail"),
+        changePage: (name: string) => calls.push(`changePage ${name}`),
+      };
+    }
+  }, host);
 }

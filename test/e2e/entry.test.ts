@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildContent } from "../../scripts/build-content.js";
 import { buildPages } from "../../scripts/build-pages.js";
 import { type RunningServices, startServices } from "../../services/server.js";
-import { launchBrowser } from "./browser.js";
+import { launchBrowser, stubHost } from "./browser.js";
 
 let browser: Browser;
 let services: RunningServices;
@@ -27,23 +27,7 @@ async function open(address: string, android = false): Promise<Opened> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.addInitScript(
-    ({ base, ws, android }) => {
-      const w = globalThis as unknown as Record<string, unknown>;
-      w.QV_LINK_BASE = base;
-      w.QV_LINK_WEBSOCKET = ws;
-      const calls: string[] = [];
-      w.__android = calls;
-      if (android) {
-        w.Android = {
-          errorInvalidSession: () => calls.push("errorInvalidSession"),
-          errorNetworkFail: () => calls.push("errorNetworkFail"),
-          changePage: (name: string) => calls.push(`changePage ${name}`),
-        };
-      }
-    },
-    { base: services.baseUrl, ws: services.wsUrl, android },
-  );
+  await stubHost(page, { base: services.baseUrl, ws: services.wsUrl, android });
   await page.goto(address);
   return {
     page,

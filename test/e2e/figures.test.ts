@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildPages } from "../../scripts/build-pages.js";
 import { type RunningServices, startServices } from "../../services/server.js";
 import { WEBSOCKET_RECONNECT_WAIT } from "../../src/config.js";
-import { launchBrowser } from "./browser.js";
+import { launchBrowser, stubHost } from "./browser.js";
 
 const SHOTS = join(import.meta.dirname, "..", "..", "test-output");
 
@@ -32,23 +32,7 @@ async function open(user: string, params: Record<string, string>, android = fals
   const lines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => lines.push(message.text()));
-  await page.addInitScript(
-    ({ base, ws, android }) => {
-      const w = globalThis as unknown as Record<string, unknown>;
-      w.QV_LINK_BASE = base;
-      w.QV_LINK_WEBSOCKET = ws;
-      const calls: string[] = [];
-      w.__android = calls;
-      if (android) {
-        w.Android = {
-          errorInvalidSession: () => calls.push("errorInvalidSession"),
-          errorNetworkFail: () => calls.push("errorNetworkFail"),
-          changePage: (name: string) => calls.push(`changePage ${name}`),
-        };
-      }
-    },
-    { base: services.baseUrl, ws: services.wsUrl, android },
-  );
+  await stubHost(page, { base: services.baseUrl, ws: services.wsUrl, android });
   await page.goto(services.landingUrl(user, params));
   return { page, errors, console: lines };
 }

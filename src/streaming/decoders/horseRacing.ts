@@ -73,34 +73,17 @@ export function readHorseRacing(r: WireReader, iMsgId: number): HorseRacingInfo 
     const market = r.byte();
     const windowId = r.byte();
     r.skip(1); // streamer id
-    const date = r.int();
-    const time = r.int();
-    const appId = r.byte();
-    const appType = r.short();
-    const appSubType = r.byte();
-    const stockListId = r.int();
-    const offset = r.byte();
-    r.skip(1); // reserved
-    const stockNum = r.short();
-    const horseRaceList = readEntries(r, stockNum);
-    return {
-      msgId: iMsgId,
-      market,
-      windowId,
-      date,
-      time,
-      appId,
-      appType,
-      appSubType,
-      stockListId,
-      offset,
-      stockNum,
-      horseRaceList,
-    };
+    return { msgId: iMsgId, market, windowId, ...readRanking(r) };
   }
   if (iMsgId !== RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE) {
     throw new RangeError(`horse racing comes in messages 172 and 173, not ${iMsgId}`);
   }
+  return { msgId: iMsgId, windowId: WINDOW_ID_LIVE_DATA, ...readRanking(r) };
+}
+
+// What the first and the live forms share after their heads: the date and application fields,
+// then the ranked stocks.
+function readRanking(r: WireReader) {
   const date = r.int();
   const time = r.int();
   const appId = r.byte();
@@ -111,19 +94,7 @@ export function readHorseRacing(r: WireReader, iMsgId: number): HorseRacingInfo 
   r.skip(1); // reserved
   const stockNum = r.short();
   const horseRaceList = readEntries(r, stockNum);
-  return {
-    msgId: iMsgId,
-    windowId: WINDOW_ID_LIVE_DATA,
-    date,
-    time,
-    appId,
-    appType,
-    appSubType,
-    stockListId,
-    offset,
-    stockNum,
-    horseRaceList,
-  };
+  return { date, time, appId, appType, appSubType, stockListId, offset, stockNum, horseRaceList };
 }
 
 /**
