@@ -8,7 +8,8 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import ts from "typescript";
-import { RESPONSE_ROUTES, responseName, routedResponseIds, routeOf } from "../src/streaming/routes.js";
+import { responseName } from "../src/streaming/responseNames.js";
+import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 export const README = join(ROOT, "README.md");

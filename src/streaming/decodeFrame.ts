@@ -2,7 +2,8 @@
 // rather than a connection.
 
 import { FrameOverrunError } from "./errors.js";
-import { type RouteContext, responseName, routeOf } from "./routes.js";
+import { responseName } from "./responseNames.js";
+import { type RouteContext, routeOf } from "./routes.js";
 import { BYTE_HEADER_0, BYTE_HEADER_1 } from "./sConstants.js";
 import { WireReader } from "./wire.js";
 

@@ -4,7 +4,6 @@
 // the record type of each id (`ResponseRecordMap`) is read off it, so a new message family is
 // one decoder file and one row here.
 
-import * as catalogue from "./constants/messageIds.js";
 import {
   BASIC_QUOTE_FIRST_WIDTH,
   BASIC_QUOTE_LIVE_WIDTH,
@@ -259,26 +258,4 @@ export function routeLookup(selection: RouteSelection = "default"): RouteLookup 
 /** The row a lookup holds for an id (undefined for a negative id or one without a route). */
 export function lookupRoute(lookup: RouteLookup, msgId: number): ResponseRoute | undefined {
   return msgId >>> 0 < IDS ? lookup.rows[lookup.slots[msgId]!] : undefined;
-}
-
-let names: Map<number, string> | undefined;
-
-// Built on first use from the catalogue's constant names. Only the response constants are read:
-// in the page build the catalogue's namespace is the page's global object, whose other members
-// may not be read this way.
-function catalogueNames(): Map<number, string> {
-  if (names) return names;
-  names = new Map();
-  const constants = catalogue as unknown as Record<string, unknown>;
-  for (const key of Object.keys(constants)) {
-    const match = /^RESPONSE_MSG_\d+_(.+)$/.exec(key);
-    const value = match ? constants[key] : undefined;
-    if (match && typeof value === "number" && !names.has(value)) names.set(value, match[1]!);
-  }
-  return names;
-}
-
-/** The catalogue name of a response id (the constant's name after its number), or undefined. */
-export function responseName(msgId: number): string | undefined {
-  return catalogueNames().get(msgId);
 }

@@ -29,6 +29,7 @@ export {
   handleSystemHeartbeatResponse,
   handleTopRanking,
 } from "./decoders/index.js";
+export { responseName } from "./responseNames.js";
 export type {
   BroadcastResponseId,
   ResponseRecord,
@@ -36,7 +37,7 @@ export type {
   RoutedResponseId,
   RouteSelection,
 } from "./routes.js";
-export { responseName, routedResponseIds } from "./routes.js";
+export { routedResponseIds } from "./routes.js";
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {
