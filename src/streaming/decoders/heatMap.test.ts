@@ -6,9 +6,9 @@ import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee, type MemoryDataCacheEnginee } from "../static/memoryStores.js";
 import {
   clearStaticInfoRegistry,
-  heatMapCache,
+  getDataCacheEnginee,
   registerStaticInfoStores,
-  resetDefaultHeatMapCache,
+  resetDefaultDataCache,
 } from "../static/registry.js";
 import { ceiling, type HeatMapInfo, handleHeatMap, roundUp } from "./heatMap.js";
 
@@ -95,7 +95,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   clearStaticInfoRegistry();
-  resetDefaultHeatMapCache();
+  resetDefaultDataCache();
 });
 
 describe("ceiling", () => {
@@ -313,15 +313,15 @@ describe("handleHeatMap, bounds and ids", () => {
 
 describe("the data cache of the heat map", () => {
   it("is the registered data cache, else an in-memory one kept between messages", () => {
-    expect(heatMapCache()).toBe(cache);
+    expect(getDataCacheEnginee()).toBe(cache);
     clearStaticInfoRegistry();
-    const fallback = heatMapCache();
+    const fallback = getDataCacheEnginee();
     expect(fallback).not.toBe(cache);
     handleHeatMap(first("00 05", "00 01", `00 01 6B 57 00 01 ${stock700}`), 0, 172);
     const [info] = handleHeatMap(live("00 01 6E 10", "00 01", stock5), 0, 173) as HeatMapInfo[];
     expect(info!.chartNum).toBe(2);
-    expect(heatMapCache()).toBe(fallback);
-    resetDefaultHeatMapCache();
+    expect(getDataCacheEnginee()).toBe(fallback);
+    resetDefaultDataCache();
     expect(handleHeatMap(live("00 01 6E 10", "00 01", stock5), 0, 173)).toBeUndefined();
   });
 });

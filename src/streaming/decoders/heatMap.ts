@@ -8,7 +8,7 @@ import {
   RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE,
   WINDOW_ID_LIVE_DATA,
 } from "../sConstants.js";
-import { heatMapCache } from "../static/registry.js";
+import { getDataCacheEnginee } from "../static/registry.js";
 import { int64, WireReader } from "../wire.js";
 
 /** One stock of a heat-map snapshot. */
@@ -111,7 +111,7 @@ function readStockEntries(r: WireReader, count: number): HeatMapStockEntry[] {
 
 // The cache hands out maps of whatever it was given; this decoder is the only one to fill them.
 function chartsOf(stockListId: number, feedType: number): Map<number, HeatMapInfo> {
-  return heatMapCache().getHeatMap(stockListId, feedType) as Map<number, HeatMapInfo>;
+  return getDataCacheEnginee().getHeatMap(stockListId, feedType) as Map<number, HeatMapInfo>;
 }
 
 /**

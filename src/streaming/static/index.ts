@@ -81,11 +81,9 @@ export {
   getDataCacheEnginee,
   getQvManager,
   getStaticInfoStore,
-  heatMapCache,
   registerQvManager,
   registerStaticInfoStores,
   resetDefaultDataCache,
-  resetDefaultHeatMapCache,
 } from "./registry.js";
 export { handlerStaticAsciiResponse, handleStaticInfoResponse, isFuturesElementListCode } from "./router.js";
 export { handleStaticInfoSectorInfo } from "./sectorTree.js";

@@ -126,11 +126,6 @@ export function getDataCacheEnginee(): DataCacheEnginee {
   return defaultDataCache;
 }
 
-/** The data cache whose `getHeatMap` the heat-map decoder uses (see `getDataCacheEnginee`). */
-export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
-  return getDataCacheEnginee();
-}
-
 /**
  * Drops the library's own in-memory data cache, with every trade log and heat-map chart in it
  * (a registered one is kept).
@@ -138,6 +133,3 @@ export function heatMapCache(): Pick<DataCacheEnginee, "getHeatMap"> {
 export function resetDefaultDataCache(): void {
   defaultDataCache = undefined;
 }
-
-/** The same as `resetDefaultDataCache`, under the name the heat map's users know. */
-export const resetDefaultHeatMapCache = resetDefaultDataCache;
