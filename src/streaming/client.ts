@@ -218,15 +218,23 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
 
   function sendSubscriptions(): void {
     for (const code of quotes.keys()) send.sendRequestBasicQuote(SUBSCRIPTION_WINDOW, code, MARKET_HK);
-    for (const { ranking } of rankings.values())
-      send.sendRequestTopRanking(
-        SUBSCRIPTION_WINDOW,
-        MARKET_HK,
-        ranking.sector,
-        ranking.category,
-        ranking.pageSize,
-        ranking.pageNum,
-      );
+    for (const { ranking } of rankings.values()) requestRanking(ranking);
+  }
+
+  function requestRanking(ranking: {
+    sector: number;
+    category: string;
+    pageSize: number;
+    pageNum: number;
+  }): void {
+    send.sendRequestTopRanking(
+      SUBSCRIPTION_WINDOW,
+      MARKET_HK,
+      ranking.sector,
+      ranking.category,
+      ranking.pageSize,
+      ranking.pageNum,
+    );
   }
 
   function fail(kind: StreamingErrorKind, message: string, event?: QVConnectionEvent): void {
@@ -409,15 +417,7 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
       if (!entry) {
         entry = { ranking, subscribers: new Set() };
         rankings.set(key, entry);
-        if (loggedIn)
-          send.sendRequestTopRanking(
-            SUBSCRIPTION_WINDOW,
-            MARKET_HK,
-            ranking.sector,
-            ranking.category,
-            ranking.pageSize,
-            ranking.pageNum,
-          );
+        if (loggedIn) requestRanking(ranking);
       }
       const { subscribers } = entry;
       subscribers.add(listener);
