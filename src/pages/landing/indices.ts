@@ -7,6 +7,7 @@ import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
 import { markDelayed, noteSnapshotFigures } from "./figureMarks.js";
 import { MARK_FIGURES, markMilestone } from "./milestones.js";
+import { firstFiguresWritten } from "./paint.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentLang, currentMarket, marketIndexIds, objRequestSetting, rearmPoll } from "./settings.js";
 
@@ -112,6 +113,7 @@ function writeLast(cells: IndexCells | undefined, last: unknown): void {
   if (!figuresMarked) {
     figuresMarked = true;
     markMilestone(MARK_FIGURES);
+    firstFiguresWritten();
   }
 }
 

@@ -93,7 +93,7 @@ describe("IPO list", () => {
       "1",
       "5",
       "1",
-      Snapshot_Response_IPO_Done,
+      expect.any(Function),
       expect.any(Function),
     );
   });

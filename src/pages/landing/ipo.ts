@@ -4,6 +4,7 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetIPOList } from "../../snapshot/qvQuote.js";
 import { box, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
+import { afterFigures } from "./paint.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentMarket, marketIPORowCount, rearmPoll } from "./settings.js";
 
@@ -79,7 +80,8 @@ export function GetHTML_IPOs(): void {
 
 /** Asks for the first page of the IPO list, always in real time. */
 export function Snapshot_Request_IPO(): void {
-  QV_GetIPOList("1", String(marketIPORowCount()), "1", Snapshot_Response_IPO_Done, () =>
+  const shown = (answer: unknown) => afterFigures(() => Snapshot_Response_IPO_Done(answer));
+  QV_GetIPOList("1", String(marketIPORowCount()), "1", shown, () =>
     snapshotFailed("ipo", Snapshot_Request_IPO),
   );
 }

@@ -26,7 +26,7 @@ import { getSessionItem } from "../../core/session_store.js";
 import { Snapshot_Request_Chart } from "./minichart.js";
 import { InitPermission, PageOnLoad, RequestReloadData } from "./page.js";
 import { landingState, objRequestSetting } from "./settings.js";
-import { freshPage, liteQuote } from "./testkit.js";
+import { freshPage, liteQuote, paintFrame } from "./testkit.js";
 
 type Done = (answer: unknown) => void;
 const lastDone = (mock: { mock: { calls: unknown[][] } }, at: number): Done =>
@@ -118,6 +118,7 @@ describe("page load and reload", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);
     PageOnLoad();
+    paintFrame();
     expect(getSessionItem("market")).toBe("hk");
     expect(document.documentElement.lang).toBe("zh-Hant-HK");
     expect(document.querySelectorAll("#iwrapper > div")).toHaveLength(3);
@@ -137,7 +138,9 @@ describe("page load and reload", () => {
     setHost(true);
     // The page's own timeline, not the fake clock's stand-in, decides what has been marked.
     vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame"],
+    });
     performance.clearMarks();
     const sectionsAtMark: number[] = [];
     const original = performance.mark.bind(performance);
@@ -147,6 +150,7 @@ describe("page load and reload", () => {
     });
     const marks = () => mark.mock.calls.map((call) => call[0]);
     PageOnLoad();
+    paintFrame();
     expect(marks()).toEqual(["qv-placeholders"]);
     expect(sectionsAtMark).toEqual([5]);
     expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
@@ -154,15 +158,51 @@ describe("page load and reload", () => {
     lastDone(fakes.lite, 3)(answer);
     lastDone(fakes.lite, 3)(answer);
     PageOnLoad();
+    paintFrame();
     lastDone(fakes.lite, 3)(answer);
     expect(marks()).toEqual(["qv-placeholders", "qv-figures"]);
     mark.mockRestore();
+  });
+
+  it("sends nothing before the frame that paints the placeholders has passed", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    PageOnLoad();
+    expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
+    expect(snapshotCounts()).toEqual([0, 0, 0]);
+    expect(fakes.streamer).not.toHaveBeenCalled();
+    paintFrame();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+  });
+
+  it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {
+    fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
+    setHost(true);
+    PageOnLoad();
+    paintFrame();
+    const rankRowId = () =>
+      document.querySelector('.cat1-item[sector="S"] .list1-item')?.getAttribute("stock_id");
+    const ipoRowId = () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id");
+    const before = [rankRowId(), ipoRowId()];
+    lastDone(fakes.lite, 3)({ StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] });
+    fakes.topRank.mock.calls[0]![3]({ ...rankAnswer("S"), Quote: [{ Symbol: "00005", Last: "1" }] });
+    lastDone(fakes.ipo, 3)([{ symbol: "09999", last: "1" }]);
+    expect([rankRowId(), ipoRowId()]).toEqual(before);
+    paintFrame();
+    expect([rankRowId(), ipoRowId()]).toEqual(["00005.HK", "09999"]);
+    // Later answers are shown at once.
+    fakes.topRank.mock.calls[1]![3]({ ...rankAnswer("W"), Quote: [{ Symbol: "00700", Last: "1" }] });
+    expect(document.querySelector('.cat1-item[sector="W"] .list1-item')?.getAttribute("stock_id")).toBe(
+      "00700.HK",
+    );
   });
 
   it("a reload while streaming sends the snapshots again and keeps the one streamer", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);
     PageOnLoad();
+    paintFrame();
     RequestReloadData();
     expect(snapshotCounts()).toEqual([2, 12, 2]);
     expect(fakes.streamer).toHaveBeenCalledTimes(1);
@@ -172,6 +212,7 @@ describe("page load and reload", () => {
     fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
     setHost(true);
     PageOnLoad();
+    paintFrame();
     expect(fakes.lite.mock.calls[0]![2]).toBe("0");
     lastDone(fakes.lite, 3)({ StockQuote: [] });
     lastDone(fakes.ipo, 3)([]);
@@ -189,6 +230,7 @@ describe("page load and reload", () => {
     });
     vi.spyOn(console, "error").mockImplementation(() => {});
     PageOnLoad();
+    paintFrame();
     expect(landingState.objStreamerManager).toBeUndefined();
     RequestReloadData();
     expect(fakes.streamer).toHaveBeenCalledTimes(2);
@@ -201,6 +243,7 @@ describe("repeat timers", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(false);
     PageOnLoad();
+    paintFrame();
   });
 
   it("without WebSocket each kind repeats 5000 ms after its shown answer, and no streamer is made", () => {

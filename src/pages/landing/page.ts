@@ -7,6 +7,7 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
+import { afterNextPaint } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
@@ -58,7 +59,10 @@ let strip: SlideHandle | undefined;
 // The page's language picks the right CJK glyph forms (traditional or simplified) from the font stack.
 const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en: "en" };
 
-/** Builds every section with placeholders, loads the data and starts the strip. */
+/**
+ * Builds every section with placeholders, starts the strip and, once the placeholders have been
+ * painted, loads the data.
+ */
 export function PageOnLoad(): void {
   setMarket("hk");
   // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
@@ -71,7 +75,7 @@ export function PageOnLoad(): void {
   GetHTML_TopRanks();
   GetHTML_IPOs();
   markMilestone(MARK_PLACEHOLDERS);
-  RequestReloadData();
+  afterNextPaint(RequestReloadData);
   installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);

@@ -25,7 +25,7 @@ import { clearFailedSnapshots, failedSnapshotKeys, uninstallRecovery } from "./r
 import { landingState } from "./settings.js";
 import type { LandingStreamer } from "./streamer.js";
 import { clearStreamerCaches } from "./streamer.js";
-import { freshPage } from "./testkit.js";
+import { freshPage, paintFrame } from "./testkit.js";
 
 /** A socket whose events the test fires; it records what is sent. */
 class ScriptedSocket {
@@ -91,6 +91,7 @@ beforeEach(() => {
   clearStreamerCaches();
   clearFailedSnapshots();
   PageOnLoad();
+  paintFrame();
 });
 
 afterEach(() => {

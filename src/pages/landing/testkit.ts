@@ -3,8 +3,10 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { vi } from "vitest";
 import { createMemorySessionStore, setSessionStore } from "../../core/session_store.js";
 import { resetFigureMarks } from "./figureMarks.js";
+import { resetFigureWait } from "./paint.js";
 import { resetLandingSettings } from "./settings.js";
 
 const html = readFileSync(join(import.meta.dirname, "..", "landing.html"), "utf8");
@@ -23,6 +25,7 @@ export function freshPage(session: Record<string, string> = {}): void {
   setSessionStore(store);
   resetLandingSettings();
   resetFigureMarks();
+  resetFigureWait();
 }
 
 /** The visible text of the first element matching a selector. */
@@ -36,4 +39,9 @@ export function liteQuote(id: string, desp: string, last: unknown, change: unkno
     "@Input": id,
     Quote: { Desp: { "#cdata-section": desp }, Last: last, Change: change, PctChange: pct },
   };
+}
+
+/** Lets one frame, and the tasks queued after it, pass on the fake clock. */
+export function paintFrame(): void {
+  vi.advanceTimersByTime(20);
 }

@@ -124,7 +124,9 @@ describe("rank requests", () => {
       ["R", "PGAIN", "HK_rt"],
       ["G", "PGAIN", "HK_rt"],
     ]);
-    expect(quote.topRank.mock.calls[0]![3]).toBe(Snapshot_Response_TopRank_Done);
+    const shown = quote.topRank.mock.calls[0]![3] as (root: unknown) => void;
+    shown(answer("S", "PGAIN", [rankRow("00005", 1)]));
+    expect(list("S").querySelector(".list1-item")?.getAttribute("stock_id")).toBe("00005.HK");
   });
 });
 

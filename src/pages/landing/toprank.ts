@@ -7,6 +7,7 @@ import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_
 import { QV_GetTopRank, QV_GetTopRankSectorName } from "../../snapshot/qvQuote.js";
 import { box, cdataText, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
 import { createIcon, type IconKind } from "./icons.js";
+import { afterFigures } from "./paint.js";
 import { formatRankTime } from "./ranktime.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import {
@@ -180,7 +181,8 @@ export function Snapshot_Request_TopRank(): void {
 // One list; a failure is asked again at the next recovery, in the list's direction at that time.
 function requestTopRank(entry: TopRankSetting): void {
   QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
-  QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, Snapshot_Response_TopRank_Done, () =>
+  const shown = (root: unknown) => afterFigures(() => Snapshot_Response_TopRank_Done(root));
+  QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, shown, () =>
     snapshotFailed(`toprank:${entry.sector}`, () => requestTopRank(entry)),
   );
 }
