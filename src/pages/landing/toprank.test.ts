@@ -103,12 +103,14 @@ describe("building the lists", () => {
     { lang: "sc", nodataText: "暂未有数据", name: "认股证" },
     { lang: "en", nodataText: "No Data", name: "Warrant" },
     { lang: "jp", nodataText: "", name: "認股證" },
-  ])("language $lang: no-data line and sector name", ({ lang, nodataText, name }) => {
-    build({ lang });
-    Snapshot_Request_TopRank();
-    expect(nodata("W").textContent).toBe(nodataText);
-    expect(text(list("W"), ".cat1-head-wrapper > .desp")).toBe(name);
-  });
+  ])(
+    "language $lang: no-data line and sector name, named as the list is built",
+    ({ lang, nodataText, name }) => {
+      build({ lang });
+      expect(nodata("W").textContent).toBe(nodataText);
+      expect(text(list("W"), ".cat1-head-wrapper > .desp")).toBe(name);
+    },
+  );
 });
 
 describe("rank requests", () => {

@@ -124,6 +124,11 @@ export function GetHTML_TopRanks(): void {
     attachTaps(list);
     section.appendChild(list);
   }
+  // The names come from a table of the page, so the first frame shows them: naming the lists again
+  // when they are requested (after that frame) changes nothing and lays nothing out again.
+  for (const entry of marketTopRanks()) {
+    QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
+  }
 }
 
 function attachTaps(list: HTMLElement): void {
