@@ -10,7 +10,8 @@
 //
 // Run on one core: the script re-runs itself under `taskset -c 2` when taskset is available
 // (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned). BENCH_ONLY=<text>
-// runs only the workloads whose name contains the text (for example BENCH_ONLY="(24)").
+// runs only the workloads whose name contains the text (for example BENCH_ONLY="(24)"; several
+// texts separated by "|" run every workload that contains one of them).
 
 import { deepStrictEqual } from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -186,7 +187,7 @@ function main(): void {
     chartLive(10_000),
     transLogFirst(500),
     transLogLive(100_000, 100),
-  ].filter((w) => !only || w.name.includes(only));
+  ].filter((w) => !only || only.split("|").some((part) => w.name.includes(part)));
   const stateful = (w: Workload) => w.msgId === 33 || w.msgId === 43;
   const partLines: string[] = [];
 

@@ -130,17 +130,15 @@ export function int64(view: DataView, at: number): number {
 const EMPTY = new Uint8Array(0);
 const EMPTY_VIEW = new DataView(EMPTY.buffer);
 
-// Frames of one message are read from the same byte array (or views over the same buffer): keep
-// one DataView for it. The byte array itself is compared first, since reading `.buffer` on every
-// decode costs more than the decode of a small frame. This is the library's only view cache.
+// Frames of one message are read from the same byte array: keep one DataView over exactly its bytes.
+// The byte array is what is compared, since reading `.buffer` on every decode costs more than the
+// decode of a small frame. This is the library's only view cache.
 let lastBytes: Uint8Array | null = null;
-let lastBuffer: ArrayBufferLike | null = null;
 let lastView: DataView | null = null;
 
 function viewOf(bytes: Uint8Array): DataView {
   if (bytes === lastBytes && lastView !== null) return lastView;
   lastView = new DataView(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
-  lastBuffer = bytes.buffer;
   lastBytes = bytes;
   return lastView;
 }
@@ -148,7 +146,6 @@ function viewOf(bytes: Uint8Array): DataView {
 /** Forgets the cached view, so that no large message stays reachable after it was handled. */
 export function releaseViewCache(): void {
   lastBytes = null;
-  lastBuffer = null;
   lastView = null;
 }
 
