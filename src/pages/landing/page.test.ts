@@ -39,6 +39,14 @@ function setHost(withWebSocket: boolean): void {
   else vi.stubGlobal("WebSocket", undefined);
 }
 
+/** The page load of a user of the given level, on a host with or without WebSocket, past its first frame. */
+function loadPage(level: number, withWebSocket: boolean): void {
+  fakes.level.value = level;
+  setHost(withWebSocket);
+  PageOnLoad();
+  paintFrame();
+}
+
 function snapshotCounts(): [number, number, number] {
   return [fakes.lite.mock.calls.length, fakes.topRank.mock.calls.length, fakes.ipo.mock.calls.length];
 }
@@ -115,10 +123,7 @@ describe("choice of data path", () => {
 
 describe("page load and reload", () => {
   it("sets the market, builds every section, requests index, ranks and IPO in order, then the streamer", () => {
-    fakes.level.value = CONST_HK_STREAMING;
-    setHost(true);
-    PageOnLoad();
-    paintFrame();
+    loadPage(CONST_HK_STREAMING, true);
     expect(getSessionItem("market")).toBe("hk");
     expect(document.documentElement.lang).toBe("zh-Hant-HK");
     expect(document.querySelectorAll("#iwrapper > div")).toHaveLength(3);
@@ -177,10 +182,7 @@ describe("page load and reload", () => {
   });
 
   it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {
-    fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
-    setHost(true);
-    PageOnLoad();
-    paintFrame();
+    loadPage(CONST_HK_SNAPSHOT_QUOTE, true);
     const rankRowId = () =>
       document.querySelector('.cat1-item[sector="S"] .list1-item')?.getAttribute("stock_id");
     const ipoRowId = () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id");
@@ -199,20 +201,14 @@ describe("page load and reload", () => {
   });
 
   it("a reload while streaming sends the snapshots again and keeps the one streamer", () => {
-    fakes.level.value = CONST_HK_STREAMING;
-    setHost(true);
-    PageOnLoad();
-    paintFrame();
+    loadPage(CONST_HK_STREAMING, true);
     RequestReloadData();
     expect(snapshotCounts()).toEqual([2, 12, 2]);
     expect(fakes.streamer).toHaveBeenCalledTimes(1);
   });
 
   it("a snapshot user gets one request per kind with realtime 0 for the index, and no repeats", () => {
-    fakes.level.value = CONST_HK_SNAPSHOT_QUOTE;
-    setHost(true);
-    PageOnLoad();
-    paintFrame();
+    loadPage(CONST_HK_SNAPSHOT_QUOTE, true);
     expect(fakes.lite.mock.calls[0]![2]).toBe("0");
     lastDone(fakes.lite, 3)({ StockQuote: [] });
     lastDone(fakes.ipo, 3)([]);
@@ -240,10 +236,7 @@ describe("page load and reload", () => {
 
 describe("repeat timers", () => {
   beforeEach(() => {
-    fakes.level.value = CONST_HK_STREAMING;
-    setHost(false);
-    PageOnLoad();
-    paintFrame();
+    loadPage(CONST_HK_STREAMING, false);
   });
 
   it("without WebSocket each kind repeats 5000 ms after its shown answer, and no streamer is made", () => {
