@@ -181,6 +181,22 @@ describe("page load and reload", () => {
     expect(fakes.streamer).toHaveBeenCalledTimes(1);
   });
 
+  it("at page load the index request goes out in the first task after the frame, each list in a later one", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    PageOnLoad();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(snapshotCounts()).toEqual([1, 0, 0]);
+    vi.advanceTimersToNextTimer();
+    expect(snapshotCounts()).toEqual([1, 1, 0]);
+    expect(fakes.topRank.mock.calls[0]![0]).toBe("S");
+    paintFrame();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.topRank.mock.calls.map((c) => c[0])).toEqual(["S", "W", "C", "H", "R", "G"]);
+    expect(fakes.ipo.mock.invocationCallOrder[0]).toBeLessThan(fakes.streamer.mock.invocationCallOrder[0]!);
+  });
+
   it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {
     loadPage(CONST_HK_SNAPSHOT_QUOTE, true);
     const rankRowId = () =>

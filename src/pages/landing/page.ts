@@ -7,12 +7,19 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { afterNextPaint } from "./paint.js";
+import { afterNextPaint, runInTurns } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
-import { currentLang, landingState, objRequestSetting, setMarket, setReloadHandler } from "./settings.js";
+import {
+  currentLang,
+  landingState,
+  marketTopRanks,
+  objRequestSetting,
+  setMarket,
+  setReloadHandler,
+} from "./settings.js";
 import { type SlideHandle, slideLine } from "./slide.js";
 import { StreamerManager } from "./streamer.js";
-import { GetHTML_TopRanks, Snapshot_Request_TopRank } from "./toprank.js";
+import { GetHTML_TopRanks, requestTopRank } from "./toprank.js";
 
 /** Strip scrolling: pause, step and row height. */
 export const SLIDE_PAUSE_MS = 3000;
@@ -36,22 +43,44 @@ export function InitPermission(): void {
   }
 }
 
+function createStreamer(): void {
+  if (!landingState.bIsStreaming || landingState.objStreamerManager !== undefined) return;
+  try {
+    landingState.objStreamerManager = StreamerManager();
+  } catch (err) {
+    // The snapshots stay on screen; the next reload tries the streamer again.
+    logError(`StreamerManager: ${describe(err)}`);
+  }
+}
+
+const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+// The reload in order, one request a step: the index figures, each rank list, the IPO list, then the
+// streamer on the streaming path.
+function reloadSteps(): Array<() => void> {
+  const steps: Array<() => void> = [
+    () => {
+      // Every section is asked for again below; a streamer that has given up connects again.
+      clearFailedSnapshots();
+      recoverStreamer();
+      Snapshot_Request_Index();
+    },
+  ];
+  for (const entry of marketTopRanks()) steps.push(() => requestTopRank(entry));
+  steps.push(Snapshot_Request_IPO, createStreamer);
+  return steps;
+}
+
 /** Requests every section again and, on the streaming path, creates the one streamer. */
 export function RequestReloadData(): void {
-  // Every section is asked for again below; a streamer that has given up connects again.
-  clearFailedSnapshots();
-  recoverStreamer();
-  Snapshot_Request_Index();
-  Snapshot_Request_TopRank();
-  Snapshot_Request_IPO();
-  if (landingState.bIsStreaming && landingState.objStreamerManager === undefined) {
-    try {
-      landingState.objStreamerManager = StreamerManager();
-    } catch (err) {
-      // The snapshots stay on screen; the next reload tries the streamer again.
-      logError(`StreamerManager: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
+  for (const step of reloadSteps()) step();
+}
+
+// The page load's reload: the same steps, each in a task of its own, so that the index answer is
+// shown as soon as it arrives rather than after every other request has been sent (on a phone each
+// request costs the main thread several milliseconds).
+function loadData(): void {
+  runInTurns(reloadSteps(), (err) => logError(`page load: ${describe(err)}`));
 }
 
 let strip: SlideHandle | undefined;
@@ -61,7 +90,7 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
 
 /**
  * Builds every section with placeholders, starts the strip and, once the placeholders have been
- * painted, loads the data.
+ * painted, loads the data: the requests of `RequestReloadData` in its order, one task each.
  */
 export function PageOnLoad(): void {
   setMarket("hk");
@@ -75,7 +104,7 @@ export function PageOnLoad(): void {
   GetHTML_TopRanks();
   GetHTML_IPOs();
   markMilestone(MARK_PLACEHOLDERS);
-  afterNextPaint(RequestReloadData);
+  afterNextPaint(loadData);
   installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);

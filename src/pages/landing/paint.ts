@@ -55,3 +55,24 @@ export function afterFigures(work: () => void): void {
 export function resetFigureWait(): void {
   waitingForFigures = undefined;
 }
+
+/**
+ * Runs the steps in order: the first at once, each next one in a task of its own. What arrives
+ * meanwhile (the answer to a request sent by an earlier step) is handled between them instead of
+ * after all of them. A step that throws is logged and the next one still runs.
+ */
+export function runInTurns(steps: ReadonlyArray<() => void>, onError: (error: unknown) => void): void {
+  let next = 0;
+  const turn = (): void => {
+    const step = steps[next++];
+    if (step === undefined) return;
+    try {
+      step();
+    } catch (error) {
+      onError(error);
+    }
+    // Queued after the step, so that what arrived while it ran comes first.
+    if (next < steps.length) setTimeout(turn, 0);
+  };
+  turn();
+}

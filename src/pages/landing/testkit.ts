@@ -41,7 +41,10 @@ export function liteQuote(id: string, desp: string, last: unknown, change: unkno
   };
 }
 
-/** Lets one frame, and the tasks queued after it, pass on the fake clock. */
+/**
+ * Lets one frame, and the tasks queued after it, pass on the fake clock: enough for the page load's
+ * requests, one task each (timers nested more than five deep wait at least 4 ms, as in a browser).
+ */
 export function paintFrame(): void {
-  vi.advanceTimersByTime(20);
+  vi.advanceTimersByTime(60);
 }

@@ -183,8 +183,11 @@ export function Snapshot_Request_TopRank(): void {
   for (const entry of marketTopRanks()) requestTopRank(entry);
 }
 
-// One list; a failure is asked again at the next recovery, in the list's direction at that time.
-function requestTopRank(entry: TopRankSetting): void {
+/**
+ * Names one list and asks for its rows, in its direction at the time; a failure is asked again at
+ * the next recovery.
+ */
+export function requestTopRank(entry: TopRankSetting): void {
   QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
   const shown = (root: unknown) => afterFigures(() => Snapshot_Response_TopRank_Done(root));
   QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, shown, () =>
