@@ -10,9 +10,17 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { buildPages } from "../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../services/server.js";
+import type { RunningServices } from "../services/server.js";
 import { launch } from "./cdp.js";
-import { floorHtml, loadFloor, loadLanding, median, quantile, serveStatic } from "./pageRuns.js";
+import {
+  benchServices,
+  floorHtml,
+  loadFloor,
+  loadLanding,
+  median,
+  quantile,
+  serveStatic,
+} from "./pageRuns.js";
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
@@ -36,13 +44,7 @@ interface Side {
 async function side(name: string, build: Build): Promise<Side> {
   const dist = mkdtempSync(join(tmpdir(), "landing-compare-"));
   await build({ dist, env: process.env, log: () => {} });
-  const services = await startServices({
-    httpPort: 0,
-    wsPort: 0,
-    distDir: dist,
-    clock: "manual",
-    heartbeatMs: 0,
-  });
+  const services = await benchServices(dist);
   return { name, dist, services, placeholders: [], figures: [] };
 }
 

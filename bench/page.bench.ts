@@ -19,9 +19,9 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { buildPages, buildSettings } from "../scripts/build-pages.js";
-import { startServices } from "../services/server.js";
 import { launch } from "./cdp.js";
 import {
+  benchServices,
   type FloorLoad,
   floorHtml,
   type LandingLoad,
@@ -77,14 +77,7 @@ async function main(): Promise<void> {
   const loadBefore = loadavg()[0] ?? 0;
   const dist = mkdtempSync(join(tmpdir(), "landing-bench-"));
   await buildPages({ dist, env: process.env, log: () => {} });
-  // No heartbeats: the live run counts every message the page takes off the socket as a timed update.
-  const services = await startServices({
-    httpPort: 0,
-    wsPort: 0,
-    distDir: dist,
-    clock: "manual",
-    heartbeatMs: 0,
-  });
+  const services = await benchServices(dist);
   const floorServer = await serveStatic(dist);
   const browser = await launch();
   try {

@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { findFile } from "../services/http/files.js";
-import type { RunningServices } from "../services/server.js";
+import { type RunningServices, startServices } from "../services/server.js";
 import type { BenchPushSent } from "../services/streaming/service.js";
 import type { BenchPage, Browser } from "./cdp.js";
 import {
@@ -24,6 +24,15 @@ import {
   tasks,
   webSocketReceipts,
 } from "./pageTrace.js";
+
+/**
+ * The local services over a built page tree, as the page benchmarks run them: on free ports, with a
+ * manual clock and no heartbeats (the live run counts every message the page takes off the socket as
+ * a timed update).
+ */
+export function benchServices(distDir: string): Promise<RunningServices> {
+  return startServices({ httpPort: 0, wsPort: 0, distDir, clock: "manual", heartbeatMs: 0 });
+}
 
 /** The phone's screen: the viewport of every load. */
 export const VIEWPORT = { width: 375, height: 812 };
