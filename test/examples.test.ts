@@ -73,6 +73,12 @@ describe("examples", () => {
 
   it("live-quotes.mjs prints the first answers and live figures of the three indices, then exits", async () => {
     const run = example("live-quotes.mjs", { ...user("streaming"), COUNT: "5" });
+    // The first answers come without the market moving; moving it before the third has come could
+    // use up the five lines on live changes of the other two.
+    await vi.waitFor(() => expect(run.lines().filter((l) => l.endsWith(" first"))).toHaveLength(3), {
+      timeout: 10_000,
+      interval: 20,
+    });
     await stepUntil(() => run.child.exitCode !== null, "the exit after five figures");
     expect(await run.exited).toBe(0);
     const lines = run.lines().map((l) => l.split(" "));
