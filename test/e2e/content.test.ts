@@ -1,15 +1,13 @@
 // The built content folder in real Chromium, opened from the file system as a host app does: every page
 // kind in every language it has, each opening without script errors or missing files, and the image-chart
 // disclaimers fitting a phone screen without scroll bars.
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildContent } from "../../scripts/build-content.js";
-import { buildPages } from "../../scripts/build-pages.js";
-import { launchBrowser } from "./browser.js";
+import { type FileSite, startFiles } from "./site.js";
 
 const THREE = ["en", "sc", "tc"];
 const FOUR = ["en", "jp", "sc", "tc"];
@@ -31,6 +29,7 @@ const PAGES = [
 
 let browser: Browser;
 let dist = "";
+let site: FileSite | undefined;
 let contents = "";
 
 interface Visit {
@@ -56,17 +55,12 @@ async function visit(file: string, phone = false): Promise<Visit> {
 }
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "content-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  await buildContent({ dist, env: {}, log: () => {} });
+  site = await startFiles("content", { content: true });
+  ({ dist, browser } = site);
   contents = join(dist, "Contents");
-  browser = await launchBrowser();
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 describe("the content folder", () => {
   it("holds exactly the page set, the version file and the two lists", () => {

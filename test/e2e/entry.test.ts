@@ -1,20 +1,18 @@
 // The entry page and the network-failure page in real Chromium against the local services: the gate
 // forwards a valid user to a landing screen that starts, refuses a missing ticket with one notice and no
 // request, and the failure page shows its message in each language.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildContent } from "../../scripts/build-content.js";
-import { buildPages } from "../../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../../services/server.js";
-import { launchBrowser, stubHost } from "./browser.js";
+import type { RunningServices } from "../../services/server.js";
+import { stubHost } from "./browser.js";
+import { type Site, startSite } from "./site.js";
 
 let browser: Browser;
 let services: RunningServices;
 let dist = "";
+let site: Site | undefined;
 
 interface Opened {
   page: Page;
@@ -51,18 +49,11 @@ const settingsRequests = () =>
   services.requests.snapshotFor("/Permission/UserSetting").map((entry) => entry.fields);
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "entry-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  await buildContent({ dist, env: {}, log: () => {} });
-  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
-  browser = await launchBrowser();
+  site = await startSite("entry", { content: true });
+  ({ dist, services, browser } = site);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 beforeEach(() => {
   services.faults.reset();

@@ -3,14 +3,10 @@
 // stops carrying anything and nothing closes), the phone going offline, failed snapshot lists, and a
 // 24 KB news-category frame. Each case says how long the figures stayed frozen and how fast they came
 // back; the outcomes are written to the console.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildPages } from "../../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../../services/server.js";
-import { launchBrowser } from "./browser.js";
+import type { RunningServices } from "../../services/server.js";
+import { type Site, startSite } from "./site.js";
 
 const HEARTBEAT_MS = 1000;
 const RECONNECT_WAIT = 5000;
@@ -18,7 +14,7 @@ const RETRY_LIMIT = 5;
 
 let browser: Browser;
 let services: RunningServices;
-let dist = "";
+let site: Site | undefined;
 let context: BrowserContext | undefined;
 
 interface SocketState {
@@ -137,23 +133,13 @@ async function until(
 const outcomes: string[] = [];
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "faults-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  services = await startServices({
-    httpPort: 0,
-    wsPort: 0,
-    distDir: dist,
-    clock: "manual",
-    heartbeatMs: HEARTBEAT_MS,
-  });
-  browser = await launchBrowser();
+  site = await startSite("faults", { services: { heartbeatMs: HEARTBEAT_MS } });
+  ({ services, browser } = site);
 }, 120_000);
 
 afterAll(async () => {
   if (outcomes.length > 0) console.log(`fault matrix:\n  ${outcomes.join("\n  ")}`);
-  await browser?.close();
-  await services?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await site?.close();
 });
 
 beforeEach(() => {

@@ -3,21 +3,20 @@
 // without invented figures, the "Delayed" mark of a delayed user, the "Not live" mark while the
 // streaming service refuses connections (and its end when data flows again), and a host without its
 // Android bridge. Screenshots of the marks in both themes go to test-output/.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildPages } from "../../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../../services/server.js";
+import type { RunningServices } from "../../services/server.js";
 import { WEBSOCKET_RECONNECT_WAIT } from "../../src/config.js";
-import { launchBrowser, stubHost } from "./browser.js";
+import { stubHost } from "./browser.js";
+import { type Site, startSite } from "./site.js";
 
 const SHOTS = join(import.meta.dirname, "..", "..", "test-output");
 
 let browser: Browser;
 let services: RunningServices;
-let dist = "";
+let site: Site | undefined;
 
 interface Opened {
   page: Page;
@@ -67,18 +66,12 @@ function marks(page: Page) {
 }
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "figures-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
-  browser = await launchBrowser();
+  site = await startSite("figures");
+  ({ services, browser } = site);
   mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 beforeEach(() => {
   services.faults.reset();

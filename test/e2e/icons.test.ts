@@ -2,35 +2,26 @@
 // and no file access from file addresses. Nothing may fail to load, and every icon must have a box and
 // pixels of its own: its box is screenshot with the icon shown and again with it hidden, and the two
 // must differ.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildContent } from "../../scripts/build-content.js";
-import { buildPages } from "../../scripts/build-pages.js";
-import { type RunningServices, startServices } from "../../services/server.js";
-import { launchBrowser } from "./browser.js";
+import type { RunningServices } from "../../services/server.js";
 import { decodePng, differingPixels } from "./png.js";
+import { type Site, startSite } from "./site.js";
 
 let browser: Browser;
 let services: RunningServices;
 let dist = "";
+let site: Site | undefined;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "icons-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  await buildContent({ dist, env: {}, log: () => {} });
-  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
-  browser = await launchBrowser();
+  site = await startSite("icons", { content: true });
+  ({ dist, services, browser } = site);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 interface Opened {
   page: Page;

@@ -2,22 +2,20 @@
 // session failures, taps through both host bridges, the rank flip, names holding markup, the strip's
 // pointer freeze and a touch tap on it, and screenshots of both themes, both up/down styles and every
 // language on both phone sizes (written to test-output/).
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildPages } from "../../scripts/build-pages.js";
 import { DELAY_MS } from "../../services/market/model.js";
-import { type RunningServices, startServices } from "../../services/server.js";
-import { launchBrowser } from "./browser.js";
+import type { RunningServices } from "../../services/server.js";
+import { type Site, startSite } from "./site.js";
 
 const SHOTS = join(import.meta.dirname, "..", "..", "test-output");
 const INDICES = ["HSI.HK", "HSCEI.HK", "HSCCI.HK"];
 
 let browser: Browser;
 let services: RunningServices;
-let dist = "";
+let site: Site | undefined;
 
 interface OpenOptions {
   params?: Record<string, string>;
@@ -104,18 +102,12 @@ async function androidCalls(page: Page): Promise<unknown[][]> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "landing-e2e-"));
-  await buildPages({ dist, env: {}, log: () => {} });
-  services = await startServices({ httpPort: 0, wsPort: 0, distDir: dist, clock: "manual" });
-  browser = await launchBrowser();
+  site = await startSite("landing");
+  ({ services, browser } = site);
   mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 beforeEach(() => {
   services.faults.reset();
