@@ -123,10 +123,8 @@ export function GetHTML_TopRanks(): void {
     const list = GetHTML_TopRank(entry.sector, entry.category, entry.rowcount);
     attachTaps(list);
     section.appendChild(list);
-  }
-  // The names come from a table of the page, so the first frame shows them: naming the lists again
-  // when they are requested (after that frame) changes nothing and lays nothing out again.
-  for (const entry of marketTopRanks()) {
+    // The names come from a table of the page, so the first frame shows them: naming the lists again
+    // when they are requested (after that frame) changes nothing and lays nothing out again.
     QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
   }
 }
