@@ -8,6 +8,11 @@
 // binary-parser (its 64-bit fields come as BigInt and are turned into numbers), also calling the
 // listener directly. All three build the same records, checked before timing.
 //
+// Every walker runs on every workload before any is timed, so each is timed in the state a feed of
+// every family leaves the engine in (a phone's connection sees them all), whatever the workloads'
+// order. The samples of one workload are taken in rounds, one of each walker per round in an order
+// reversed every other round; a ratio is the median of the rounds' ratios.
+//
 // Run on one core: the script re-runs itself under `taskset -c 2` when taskset is available
 // (set BENCH_CPU to pick another core, or BENCH_NO_PIN=1 to run unpinned). BENCH_ONLY=<text>
 // runs only the workloads whose name contains the text (for example BENCH_ONLY="(24)"; several
@@ -36,7 +41,7 @@ import {
   type Workload,
 } from "./fixtures.js";
 import { type Deliver, type FloorTransLog, floorReceive, floorTransLog } from "./floor.js";
-import { timeCases } from "./harness.js";
+import { pairedRatio, type Timing, timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
 
 function pinToOneCore(): boolean {
@@ -169,6 +174,9 @@ function partTimes(walk: (m: Uint8Array) => void, parts: Uint8Array[], reps = 15
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
 }
 
+/** How long each walker runs on each workload before any timing. */
+const WARM_UP_MS = 150;
+
 function main(): void {
   if (pinToOneCore()) return;
   setDebugEnabled(false);
@@ -201,14 +209,16 @@ function main(): void {
   };
   const deliver: Deliver = (id, record) => sink(id, record);
 
-  const rows: string[][] = [];
-  for (const w of workloads) {
+  // Every workload is checked first, and every walker is then run on every workload before any is
+  // timed: a phone's receive path sees every family, and a walk is timed in the state that mixed
+  // traffic leaves it in, not in the state the workloads before it in this list happen to leave.
+  const setSink = (d: Deliver) => {
+    sink = d;
+  };
+  const prepared = workloads.map((w) => {
     const walk = walkers(deliver, w.msgId);
     // The peer decodes only the first workloads; the others are timed against the floor alone.
     const decoders: Decoder[] = w.peer === false ? ["ours", "floor"] : ["ours", "floor", "peer"];
-    const setSink = (d: Deliver) => {
-      sink = d;
-    };
 
     // Correctness first: the three produce the same records, and some; and walking the whole
     // message gives each of them as many records as its frames one by one.
@@ -237,8 +247,21 @@ function main(): void {
             walk[d](w.message);
           }
         : () => walk[d](w.message);
+    return { w, walk, decoders, run };
+  });
+
+  for (const { decoders, run } of prepared) {
+    for (const d of decoders) {
+      const walk = run(d);
+      const start = performance.now();
+      while (performance.now() - start < WARM_UP_MS) walk();
+    }
+  }
+
+  const rows: string[][] = [];
+  for (const { w, walk, decoders, run } of prepared) {
     const timings = timeCases(decoders.map((d) => ({ name: d, run: run(d) })));
-    const ms = Object.fromEntries(timings.map((t) => [t.name, t.msPerRun])) as Record<string, number>;
+    const by = Object.fromEntries(timings.map((t) => [t.name, t])) as Partial<Record<Decoder, Timing>>;
     for (const t of timings) {
       const seconds = t.msPerRun / 1000;
       rows.push([
@@ -246,8 +269,8 @@ function main(): void {
         t.name,
         Math.round(w.frames / seconds).toLocaleString("en-US"),
         (w.message.length / 1e6 / seconds).toFixed(1),
-        t.name === "ours" ? (ms.ours! / ms.floor!).toFixed(2) : "",
-        t.name === "ours" && ms.peer !== undefined ? (ms.ours! / ms.peer).toFixed(2) : "",
+        t.name === "ours" ? pairedRatio(by.ours!, by.floor!).toFixed(2) : "",
+        t.name === "ours" && by.peer !== undefined ? pairedRatio(by.ours!, by.peer).toFixed(2) : "",
       ]);
     }
     if (w.parts !== undefined) {
@@ -268,7 +291,7 @@ function main(): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ")} |`;
   console.log(
-    `Node ${process.version}, ${process.env.BENCH_PINNED === "1" ? `pinned to CPU ${process.env.BENCH_CPU ?? "2"}` : "not pinned"}; median of 15 samples after warm-up`,
+    `Node ${process.version}, ${process.env.BENCH_PINNED === "1" ? `pinned to CPU ${process.env.BENCH_CPU ?? "2"}` : "not pinned"}; every walker warmed on every workload, then 31 rounds per workload (ratios: median of the rounds')`,
   );
   console.log(line(header));
   console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);

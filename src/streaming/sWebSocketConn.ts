@@ -515,8 +515,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
         const r = new WireReader(buffer, 0);
         const view = r.view;
         const base = r.base;
-        let at = offset;
-        let left = (at | 0) === at && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0;
+        // Both stay small integers, so the engine keeps them in int32 registers across the loop.
+        let at = offset | 0;
+        let left = (at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0;
         for (;;) {
           // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
           if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
