@@ -7,7 +7,10 @@
 // first frame rendered after them ("painted"). Nothing is injected into the page: the waits poll over
 // CDP. Live updates: the streaming service's bench mode pushes 200 index updates a second; each update
 // is timed from the server's send to the presentation of the first frame rendered after the page
-// handled it, with the main thread's long tasks. The build settings of the environment are honoured
+// handled it, with the main thread's long tasks. The burst is split over several page loads and the
+// figures pooled, with each load's median beside them: headless Chromium presents the frames of one
+// page load either about 4 ms after they are rendered or a whole vsync (16.7 ms) later, the same for
+// the whole burst, and which of the two varies from load to load; one load alone shows either. The build settings of the environment are honoured
 // (QV_MINIFY, QV_COMBINE_JS). Every figure is checked before it is reported.
 //
 //   npm run bench:page                    CPU 1x and 4x
@@ -56,6 +59,8 @@ const PROFILES: Profile[] = [
 
 const LIVE_PER_SECOND = 200;
 const LIVE_UPDATES = Math.max(200, Number(args.updates));
+/** Page loads the live burst is split over. */
+const LIVE_LOADS = 4;
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
@@ -106,12 +111,14 @@ async function main(): Promise<void> {
       landing.set(profile, l);
       floor.set(profile, f);
     }
-    const live = new Map<Profile, LiveRun>();
+    const live = new Map<Profile, LiveRun[]>();
     for (const profile of PROFILES.filter((p) => p.rttMs === undefined)) {
-      live.set(
-        profile,
-        await liveRun(browser, services, profile, { perSecond: LIVE_PER_SECOND, count: LIVE_UPDATES }),
-      );
+      const runs: LiveRun[] = [];
+      const count = Math.ceil(LIVE_UPDATES / LIVE_LOADS);
+      for (let load = 0; load < LIVE_LOADS; load++) {
+        runs.push(await liveRun(browser, services, profile, { perSecond: LIVE_PER_SECOND, count }));
+      }
+      live.set(profile, runs);
     }
 
     console.log(
@@ -157,21 +164,24 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\nLive updates: ${LIVE_PER_SECOND} index updates/s from the streaming service's send to the painted frame`,
+      `\nLive updates: ${LIVE_PER_SECOND} index updates/s from the streaming service's send to the painted frame, over ${LIVE_LOADS} page loads`,
     );
     console.log(
       table([
-        ["profile", "updates", "p50 ms", "p99 ms", "max ms", "long tasks > 50 ms"],
-        ...[...live].map(([p, run]) => [
-          p.name,
-          String(run.updates),
-          quantile(run.latencies, 0.5).toFixed(1),
-          quantile(run.latencies, 0.99).toFixed(1),
-          Math.max(...run.latencies).toFixed(1),
-          run.longTasks.length === 0
-            ? "0"
-            : `${run.longTasks.length} (longest ${Math.max(...run.longTasks).toFixed(0)} ms)`,
-        ]),
+        ["profile", "updates", "p50 ms", "p99 ms", "max ms", "p50 of each load", "long tasks > 50 ms"],
+        ...[...live].map(([p, runs]) => {
+          const latencies = runs.flatMap((run) => run.latencies);
+          const long = runs.flatMap((run) => run.longTasks);
+          return [
+            p.name,
+            String(runs.reduce((n, run) => n + run.updates, 0)),
+            quantile(latencies, 0.5).toFixed(1),
+            quantile(latencies, 0.99).toFixed(1),
+            Math.max(...latencies).toFixed(1),
+            runs.map((run) => quantile(run.latencies, 0.5).toFixed(1)).join(", "),
+            long.length === 0 ? "0" : `${long.length} (longest ${Math.max(...long).toFixed(0)} ms)`,
+          ];
+        }),
       ]),
     );
 
