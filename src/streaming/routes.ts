@@ -22,6 +22,7 @@ import {
 } from "./decoders/brokerSearch.js";
 import { type BrokerTransResponse, readDataBrokerTrans } from "./decoders/brokerTransaction.js";
 import {
+  type ChartLiveUpdate,
   type ChartSecurityInfo,
   readChartDataHistorical,
   readChartLiveResponse,
@@ -110,6 +111,13 @@ function noneOrOne<T>(record: T | undefined): T[] {
   return record === undefined ? [] : [record];
 }
 
+/** The live chart updates (20529, 20533, 20548): one decoder for the three ids. */
+export const decodeLiveChart = (r: WireReader, msgId: number): ChartLiveUpdate =>
+  readChartLiveResponse(r, msgId);
+
+/** The live trades (43, 74), merged into the security's trade log: one decoder for both ids. */
+export const decodeLiveTrade = (r: WireReader): TransLogCache => readTransactionLogLive(r);
+
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
   23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true), {
@@ -132,7 +140,7 @@ export const RESPONSE_ROUTES = {
   39: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, false)),
   41: row(true, "one", OPT_IN, (r) => readFreeText(r, true)),
   42: row(false, "one", OPT_IN, (r) => readFreeText(r, false)),
-  43: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
+  43: row(false, "one", OPT_IN, decodeLiveTrade),
   45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
   47: row(true, "one", OPT_IN, (r) => readTechInfo(r, true)),
   53: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
@@ -145,7 +153,7 @@ export const RESPONSE_ROUTES = {
   70: row(true, "one", OPT_IN, (r) => readVcmTrigger(r, true)),
   71: row(false, "one", OPT_IN, (r) => readVcmTrigger(r, false)),
   73: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
-  74: row(false, "one", OPT_IN, (r): TransLogCache => readTransactionLogLive(r)),
+  74: row(false, "one", OPT_IN, decodeLiveTrade),
   101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
   103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
   113: row(true, "one", OPT_IN, (r) => readStockSearch(r)),
@@ -180,9 +188,9 @@ export const RESPONSE_ROUTES = {
   996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
   998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
   999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
-  20529: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
-  20533: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
-  20548: row(false, "one", OPT_IN, (r, id) => readChartLiveResponse(r, id)),
+  20529: row(false, "one", OPT_IN, decodeLiveChart),
+  20533: row(false, "one", OPT_IN, decodeLiveChart),
+  20548: row(false, "one", OPT_IN, decodeLiveChart),
   26964: row(false, "one", OPT_IN, (r) => readTechInfo(r, false)),
 } as const;
 

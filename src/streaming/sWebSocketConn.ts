@@ -7,6 +7,8 @@ import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
 import type { LoginRecord } from "./decoders/sessionControl.js";
 import { FrameOverrunError } from "./errors.js";
 import {
+  decodeLiveChart,
+  decodeLiveTrade,
   lookupRoute,
   type ResponseRoute,
   type RouteContext,
@@ -544,7 +546,15 @@ export const QVWebSocketConn = function QVWebSocketConn(
               if (length - 10 < fixed.width)
                 throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
               record = fixed.at(view, base + at + 8);
-            } else record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
+            } else {
+              const decode = row.decode;
+              const body = r.frame(at + 8, at + length - 2);
+              // The smallest live frames after the quotes get a call of their own: a call that only
+              // ever meets one decoder is inlined, while the shared one below meets every family's.
+              if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
+              else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
+              else record = decode(body, msgId, context);
+            }
             if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
             else deliver(broadcast, row, msgId, record);
           }
