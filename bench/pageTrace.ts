@@ -31,14 +31,17 @@ export const TRACE_CATEGORIES = [
 ];
 
 /** Starts tracing a page over its protocol session; the returned function ends it and gives the events. */
-export async function startTrace(session: Session): Promise<() => Promise<TraceEvent[]>> {
+export async function startTrace(
+  session: Session,
+  categories: readonly string[] = TRACE_CATEGORIES,
+): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const stopCollecting = session.on("Tracing.dataCollected", (data) => {
     for (const event of data.value as object[]) events.push(event as TraceEvent);
   });
   await session.send("Tracing.start", {
     transferMode: "ReportEvents",
-    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ["*"] },
+    traceConfig: { includedCategories: categories, excludedCategories: ["*"] },
   });
   return async () => {
     const complete = session.once("Tracing.tracingComplete");
