@@ -8,11 +8,18 @@ export interface Timing {
   perSample: number[];
 }
 
-const median = (xs: readonly number[]): number => {
-  const sorted = xs.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+/** The value at a fraction of the sorted values, interpolated between neighbours. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.min(sorted.length - 1, lo + 1);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 /**
  * Times each case: warms all of them up, picks a run count per case so one sample lasts about

@@ -41,18 +41,7 @@ const POLL_MS = 40;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The value at a fraction of the sorted values, interpolated between neighbours. */
-export function quantile(values: readonly number[], q: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.min(sorted.length - 1, lo + 1);
-  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
-}
-
-/** The middle value. */
-export const median = (values: readonly number[]) => quantile(values, 0.5);
+export { median, quantile } from "./harness.js";
 
 /** How the phone is played: CPU slow-down and, when given, network round trips. */
 export interface Profile {

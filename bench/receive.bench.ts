@@ -41,7 +41,7 @@ import {
   type Workload,
 } from "./fixtures.js";
 import { type Deliver, type FloorTransLog, floorReceive, floorTransLog } from "./floor.js";
-import { pairedRatio, type Timing, timeCases } from "./harness.js";
+import { median, pairedRatio, type Timing, timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
 
 function pinToOneCore(): boolean {
@@ -171,7 +171,7 @@ function partTimes(walk: (m: Uint8Array) => void, parts: Uint8Array[], reps = 15
       times[i]!.push(performance.now() - start);
     });
   }
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
+  return times.map(median);
 }
 
 /** How long each walker runs on each workload before any timing. */
