@@ -39,13 +39,15 @@ interface Side {
   services: RunningServices;
   placeholders: number[];
   figures: number[];
+  placeholdersCpu: number[];
+  figuresCpu: number[];
 }
 
 async function side(name: string, build: Build): Promise<Side> {
   const dist = mkdtempSync(join(tmpdir(), "landing-compare-"));
   await build({ dist, env: process.env, log: () => {} });
   const services = await benchServices(dist);
-  return { name, dist, services, placeholders: [], figures: [] };
+  return { name, dist, services, placeholders: [], figures: [], placeholdersCpu: [], figuresCpu: [] };
 }
 
 async function main(): Promise<void> {
@@ -66,6 +68,8 @@ async function main(): Promise<void> {
         if (i < 2) continue; // warm-up
         s.placeholders.push(load.placeholdersPainted);
         s.figures.push(load.figuresPainted);
+        s.placeholdersCpu.push(load.placeholdersCpu);
+        s.figuresCpu.push(load.figuresCpu);
       }
       const painted = (await loadFloor(browser, floorUrl, profile)).painted;
       if (i >= 2) floor.push(painted);
@@ -79,6 +83,18 @@ async function main(): Promise<void> {
     for (const s of sides) {
       console.log(
         `${s.name}: placeholders painted ${spread(s.placeholders)} (${ratio(s.placeholders)}), first figures painted ${spread(s.figures)} (${ratio(s.figures)})`,
+      );
+    }
+    // The two sides of a round are loaded back to back, so the machine's drift over the run cancels
+    // out of their difference better than out of the two medians.
+    const [mine, base] = sides as [Side, Side];
+    const paired = (a: number[], b: number[]) => spread(a.map((v, i) => v - b[i]!));
+    console.log(
+      `this tree minus ${base.name}, paired by round: placeholders ${paired(mine.placeholders, base.placeholders)} ms, first figures ${paired(mine.figures, base.figures)} ms`,
+    );
+    for (const s of sides) {
+      console.log(
+        `${s.name}: main thread busy until the placeholders frame rendered ${spread(s.placeholdersCpu)} ms, until the figures frame rendered ${spread(s.figuresCpu)} ms`,
       );
     }
   } finally {

@@ -22,6 +22,7 @@ import {
   startTrace,
   type TraceEvent,
   tasks,
+  threadTime,
   webSocketReceipts,
 } from "./pageTrace.js";
 
@@ -74,6 +75,9 @@ export interface LandingLoad {
   placeholdersPainted: number;
   figuresDom: number;
   figuresPainted: number;
+  /** The main thread's CPU time until the frame that showed the placeholders (or figures) rendered, ms. */
+  placeholdersCpu: number;
+  figuresCpu: number;
   /** Style, layout and paint of the frame that showed the placeholders, in ms. */
   placeholdersRender: number;
   evaluation: Map<string, number>;
@@ -91,6 +95,11 @@ const ms = (us: number) => us / 1000;
 function renderTime(frames: readonly Frame[], moment: number): number {
   const frame = frameAfter(frames, moment);
   return frame ? frame.renderEnd - frame.renderStart : Number.NaN;
+}
+
+// The end of the frame that rendered what was in the DOM at a moment (the moment when none did).
+function renderedBy(frames: readonly Frame[], moment: number): number {
+  return frameAfter(frames, moment)?.renderEnd ?? moment;
 }
 
 function paintOrThrow(frames: readonly Frame[], moment: number, what: string): number {
@@ -138,6 +147,8 @@ function analyseLanding(events: TraceEvent[], url: string): LandingLoad {
     placeholdersDom: ms(placeholders - start),
     placeholdersPainted: ms(paintOrThrow(frames, placeholders, "the placeholders") - start),
     placeholdersRender: ms(renderTime(frames, placeholders)),
+    placeholdersCpu: ms(threadTime(events, thread, start, renderedBy(frames, placeholders))),
+    figuresCpu: ms(threadTime(events, thread, start, renderedBy(frames, figures))),
     figuresDom: ms(figures - start),
     figuresPainted: ms(paintOrThrow(frames, figures, "the first figures") - start),
     evaluation: scriptEvaluation(events, thread),

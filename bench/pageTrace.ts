@@ -172,6 +172,26 @@ export function tasks(
     .sort((a, b) => a.ts - b.ts);
 }
 
+/**
+ * The main thread's CPU time in its top-level tasks from `from` until `until` (a task that started
+ * before `until` counts whole), in microseconds: the time it was busy, without the waits for the
+ * network. Chromium's CPU slow-down runs on the same thread, so at 4x this is about four times the
+ * work, as the wall clock shows it.
+ */
+export function threadTime(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  until: number,
+): number {
+  let sum = 0;
+  for (const e of events) {
+    if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== thread.pid || e.tid !== thread.tid) continue;
+    if (e.ts >= from && e.ts < until) sum += e.tdur ?? e.dur ?? 0;
+  }
+  return sum;
+}
+
 /** The end of the task that holds a moment, or the moment itself when no task holds it. */
 export function endOfTaskAt(taskList: readonly { ts: number; end: number }[], moment: number): number {
   let lo = 0;
