@@ -20,6 +20,8 @@
 
 import { deepStrictEqual } from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { setDebugEnabled } from "../src/core/debug_manager.js";
 import type { TransLogCache } from "../src/streaming/decoders/transLogCache.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
@@ -96,6 +98,17 @@ function* framesOf(message: Uint8Array): Generator<Uint8Array> {
     at += length;
   }
 }
+
+// A full collection, so that the next allocations start in an empty young generation. The engine
+// decides once per allocation site whether its objects are allocated straight in the old generation,
+// at the first young collection after the site has made enough objects, by how many of them are
+// still alive. Started on an empty young generation, that collection comes after a young
+// generation's worth of a workload's own allocations. Started on a nearly full one (as a workload
+// after one that allocated a lot finds it), it can come in the middle of a workload's first
+// frame, when all of its objects are alive: the site is then tenured for good, the walker that
+// happened to meet that collection is timed at a third of its speed, and the ratio with it.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 // Checked frame by frame, so that no more than one frame's records are alive at a time: holding
 // a whole message's records would make the engine allocate every later record of these sites
@@ -224,6 +237,7 @@ function main(): void {
     // message gives each of them as many records as its frames one by one.
     const keeps = stateful(w);
     if (keeps) resetTransLogs();
+    collectGarbage();
     const expected = checkAgree(w.name, walk, setSink, w.message, decoders, keeps);
     if (expected === 0) throw new Error(`${w.name}: no records`);
     if (keeps) {
