@@ -159,7 +159,12 @@ describe("TransLogList", () => {
       fc.property(fc.array(fc.integer({ min: 0, max: 200 }), { maxLength: 120 }), (numbers) => {
         const list = new TransLogList();
         for (const n of numbers) list.insert(trade(n));
-        expect(seqs(list)).toEqual([...new Set(numbers)].sort((a, b) => b - a));
+        const expected = [...new Set(numbers)].sort((a, b) => b - a);
+        expect(seqs(list)).toEqual(expected);
+        for (let n = -2; n <= 202; n++) {
+          expect(list.has(n)).toBe(expected.includes(n));
+          expect(list.indexOfSeqNo(n)).toBe(expected.indexOf(n));
+        }
       }),
       { seed: 7 },
     );

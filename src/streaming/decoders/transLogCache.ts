@@ -70,6 +70,18 @@ export interface TransLogCache {
  * trades costs the same per trade at its end as at its start, which a newest-first array, shifted
  * on every insertion at its front, would not.
  */
+// Set on the class's prototype only, and not exported: no other object can carry it by chance.
+const TRANS_LOG_LIST_BRAND: unique symbol = Symbol("TransLogList");
+
+/** Whether a value is a `TransLogList` (or one of its subclasses). */
+function isTransLogList(value: unknown): value is TransLogList {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as { [TRANS_LOG_LIST_BRAND]?: unknown })[TRANS_LOG_LIST_BRAND] === true
+  );
+}
+
 export class TransLogList implements Iterable<TransLogEntry> {
   // Ascending by seqNo, no two alike. (A TypeScript-private field rather than a `#` one: older
   // page hosts cannot parse those.)
@@ -233,6 +245,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
     this.items.length = 0;
   }
 }
+Object.defineProperty(TransLogList.prototype, TRANS_LOG_LIST_BRAND, { value: true });
 
 // Below this many trades a merge inserts one by one instead of rebuilding the list.
 const FEW = 8;
@@ -240,9 +253,22 @@ const FEW = 8;
 const APPEND_CHUNK = 4096;
 
 // First index whose seqNo is at least `s`, in an ascending list whose last entry is at least `s`.
+// The first position whose number is at least `s`, given that the last trade's is. A trade out of
+// order on a live feed belongs a few places from the end of a day's list: the search steps back
+// from the end in doubling strides, then halves the last stride, and so reads a few trades near the
+// end rather than the far ends of a long list.
 function lowerBound(items: readonly TransLogEntry[], s: number): number {
-  let lo = 0;
-  let hi = items.length - 1;
+  const last = items.length - 1;
+  let hi = last;
+  let stride = 1;
+  let lo = last - stride;
+  while (lo >= 0 && items[lo]!.seqNo >= s) {
+    hi = lo;
+    stride *= 2;
+    lo = last - stride;
+  }
+  // items[hi] is at least `s`, items[lo] below it when there is one.
+  lo = lo < 0 ? 0 : lo + 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (items[mid]!.seqNo < s) lo = mid + 1;
@@ -309,8 +335,10 @@ export function asTransLogCache(record: unknown): TransLogCache {
     throw new TypeError(`the data cache gave no trade-log record (${String(record)})`);
   }
   const held = record as Partial<TransLogCache> & { transLogList?: unknown };
-  if (held.transLogList instanceof TransLogList) return held as TransLogCache;
   const list = held.transLogList;
+  // Every live trade comes through here: the brand is one property read, where `instanceof` with a
+  // class held in a module binding calls the engine's generic builtin every time.
+  if (isTransLogList(list)) return held as TransLogCache;
   if (list !== undefined && !Array.isArray(list)) {
     throw new TypeError("the data cache's trade-log record has a transLogList that is not a list");
   }
