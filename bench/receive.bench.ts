@@ -63,8 +63,13 @@ function pinToOneCore(): boolean {
 
 type Decoder = "ours" | "floor" | "peer";
 
-/** The three ways of walking one message, each delivering records to `deliver`. */
-function walkers(deliver: Deliver, msgId: number): Record<Decoder, (m: Uint8Array) => void> {
+/**
+ * The three ways of walking a message, each delivering records to `deliver`. Ours is one
+ * connection with one hub and a listener for every id given, as on a phone: one connection meets
+ * every family. (A connection per workload would have the walk meet a dozen hubs and listener
+ * lists that no page has.)
+ */
+function walkers(deliver: Deliver, msgIds: readonly number[]): Record<Decoder, (m: Uint8Array) => void> {
   const owner: Record<string, unknown> = {};
   const hub = QVBoardcast(owner);
   owner.broadcast = hub;
@@ -74,7 +79,8 @@ function walkers(deliver: Deliver, msgId: number): Record<Decoder, (m: Uint8Arra
     { b: "", u: "", tgt: "", isUseTGT: true, isLoginSuccess: false },
     { route: "all" },
   );
-  hub.registerSingleMsgResponseListener(msgId, { onMsgResponse: deliver });
+  const listener = { onMsgResponse: deliver };
+  for (const msgId of msgIds) hub.registerSingleMsgResponseListener(msgId, listener);
   return {
     ours: (m: Uint8Array) => conn.receiveBinary(0, m, m.length),
     floor: (m: Uint8Array) => floorReceive(m, deliver),
@@ -228,8 +234,11 @@ function main(): void {
   const setSink = (d: Deliver) => {
     sink = d;
   };
+  const walk = walkers(
+    deliver,
+    workloads.map((w) => w.msgId),
+  );
   const prepared = workloads.map((w) => {
-    const walk = walkers(deliver, w.msgId);
     // The peer decodes only the first workloads; the others are timed against the floor alone.
     const decoders: Decoder[] = w.peer === false ? ["ours", "floor"] : ["ours", "floor", "peer"];
 
