@@ -3,7 +3,7 @@
 // slow-down, so that the machine's drift hits both alike. Start-up differences of a few tens of
 // milliseconds at 4x are below the spread of single loads; this interleaved run is how to tell.
 //
-//   git worktree add ../base main && npm run bench:page:compare -- ../base [--loads 20] [--cpu 4]
+//   git worktree add ../base main && npm run bench:page:compare -- ../base [--loads 20] [--cpu 4] [--rtt 80]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -24,12 +24,21 @@ import {
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
-  options: { loads: { type: "string", default: "20" }, cpu: { type: "string", default: "4" } },
+  options: {
+    loads: { type: "string", default: "20" },
+    cpu: { type: "string", default: "4" },
+    rtt: { type: "string", default: "0" },
+  },
 });
 const other = positionals[0];
 if (!other) throw new Error("give the other checkout's directory: npm run bench:page:compare -- ../base");
 const LOADS = Math.max(3, Number(args.loads));
-const profile = { name: `CPU ${args.cpu}x`, cpu: Number(args.cpu) };
+const RTT = Number(args.rtt) || undefined;
+const profile = {
+  name: RTT === undefined ? `CPU ${args.cpu}x` : `CPU ${args.cpu}x, ${RTT} ms round trips`,
+  cpu: Number(args.cpu),
+  rttMs: RTT,
+};
 
 type Build = (options: { dist: string; env: NodeJS.ProcessEnv; log: () => void }) => Promise<void>;
 
@@ -92,6 +101,10 @@ async function main(): Promise<void> {
     console.log(
       `this tree minus ${base.name}, paired by round: placeholders ${paired(mine.placeholders, base.placeholders)} ms, first figures ${paired(mine.figures, base.figures)} ms`,
     );
+    for (const s of sides) {
+      const gap = s.figures.map((f, i) => f - s.placeholders[i]!);
+      console.log(`${s.name}: first figures painted after the placeholders ${spread(gap)} ms (same load)`);
+    }
     for (const s of sides) {
       console.log(
         `${s.name}: main thread busy until the placeholders frame rendered ${spread(s.placeholdersCpu)} ms, until the figures frame rendered ${spread(s.figuresCpu)} ms`,

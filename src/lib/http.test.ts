@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { g_HTTP_TIMEOUT } from "../config.js";
-import { encodeForm, type HttpRequest, httpGet, httpPostForm, setHttpTransport, withQuery } from "./http.js";
+import {
+  createXhrTransport,
+  encodeForm,
+  type HttpRequest,
+  httpGet,
+  httpPostForm,
+  setHttpTransport,
+  withQuery,
+} from "./http.js";
 
 afterEach(() => {
   setHttpTransport(null);
@@ -108,5 +116,103 @@ describe("exchanges", () => {
     vi.stubGlobal("fetch", fetchMock);
     await expect(httpGet("http://h/g?a=1")).resolves.toEqual({ ok: true, data: { Root: {} } });
     expect(fetchMock).toHaveBeenCalledWith("http://h/g?a=1", expect.objectContaining({ method: "GET" }));
+  });
+});
+
+// A stand-in for the page's XMLHttpRequest: records what was asked and answers as the test says.
+class FakeXhr {
+  static last: FakeXhr | undefined;
+  opened: unknown[] = [];
+  headers: Record<string, string> = {};
+  sent: unknown = undefined;
+  timeout = 0;
+  status = 0;
+  statusText = "";
+  responseText = "";
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(...args: unknown[]): void {
+    this.opened = args;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  send(body: unknown): void {
+    this.sent = body;
+  }
+}
+
+describe("the page transport", () => {
+  const post = (transport = createXhrTransport(1234)) => {
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+    FakeXhr.last = undefined;
+    const pending = httpPostForm("http://h/p", [["b", "1&2"]], transport);
+    const xhr = FakeXhr.last as FakeXhr | undefined;
+    if (!xhr) throw new Error("no request was made");
+    return { pending, xhr };
+  };
+
+  it("posts over XMLHttpRequest, asynchronously, with the form, its headers and the time limit", async () => {
+    const { pending, xhr } = post();
+    expect(xhr.opened).toEqual(["POST", "http://h/p", true]);
+    expect(xhr.headers).toMatchObject({ "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" });
+    expect(xhr.sent).toBe("b=1%262");
+    expect(xhr.timeout).toBe(1234);
+    Object.assign(xhr, { status: 200, statusText: "OK", responseText: '{"success":true}' });
+    xhr.onload?.();
+    await expect(pending).resolves.toEqual({ ok: true, data: { success: true } });
+  });
+
+  it.each([
+    {
+      how: "an error status",
+      end: (x: FakeXhr) => {
+        Object.assign(x, { status: 500, statusText: "Server Error", responseText: "down" });
+        x.onload?.();
+      },
+      error: { status: 500, statusText: "Server Error", responseText: "down" },
+    },
+    {
+      how: "no answer at all",
+      end: (x: FakeXhr) => x.onerror?.(),
+      error: { status: 0, statusText: "network error", responseText: "TypeError: network error" },
+    },
+    {
+      how: "no answer in time",
+      end: (x: FakeXhr) => x.ontimeout?.(),
+      error: {
+        status: 0,
+        statusText: "network error",
+        responseText: "TimeoutError: no answer within 1234 ms",
+        code: "ETIMEDOUT",
+      },
+    },
+    {
+      how: "an abandoned request",
+      end: (x: FakeXhr) => x.onabort?.(),
+      error: { status: 0, statusText: "network error", responseText: "TypeError: request aborted" },
+    },
+  ])("reports $how as a failed exchange", async ({ end, error }) => {
+    const { pending, xhr } = post();
+    end(xhr);
+    await expect(pending).resolves.toEqual({ ok: false, error });
+  });
+
+  it("gets over fetch, past the HTTP cache", async () => {
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+    FakeXhr.last = undefined;
+    const fetchMock = vi.fn(async () => new Response('{"Root":{}}', { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    await expect(httpGet("http://h/g", createXhrTransport())).resolves.toEqual({
+      ok: true,
+      data: { Root: {} },
+    });
+    expect(FakeXhr.last).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledWith("http://h/g", expect.objectContaining({ cache: "no-store" }));
   });
 });

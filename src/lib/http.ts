@@ -1,5 +1,6 @@
-// The HTTP seam of the snapshot client: a form-encoded POST and a GET with a query, over `fetch` unless a
-// transport of one's own is set (tests drive it without a network).
+// The HTTP seam of the snapshot client: a form-encoded POST and a GET with a query, over XMLHttpRequest
+// and `fetch` in a page, `fetch` elsewhere, unless a transport of one's own is set (tests drive it
+// without a network).
 
 import { g_HTTP_TIMEOUT } from "../config.js";
 
@@ -61,12 +62,44 @@ async function fetchWithin(request: HttpRequest, timeoutMs: number): Promise<Htt
   }
 }
 
-const fetchTransport: HttpTransport = createFetchTransport();
-let transport: HttpTransport = fetchTransport;
+/**
+ * The transport of page hosts: a POST goes over XMLHttpRequest, whose answer comes whole in one load
+ * event, where `fetch` takes a task for the head and more for the body. On a phone each of those
+ * tasks is a place where other work comes in between, and the start-up's answers wait behind it. A
+ * GET stays on `fetch`, which can keep the answer out of the HTTP cache; XMLHttpRequest could only ask
+ * that with a request header that a service on another origin would first have to allow.
+ */
+export function createXhrTransport(timeoutMs: number = g_HTTP_TIMEOUT): HttpTransport {
+  return (request) =>
+    request.method === "POST" ? xhrWithin(request, timeoutMs) : fetchWithin(request, timeoutMs);
+}
 
-/** Replaces the transport (tests, other hosts); null returns to `fetch`. */
+function xhrWithin(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url, true);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
+    xhr.onerror = () => reject(new TypeError("network error"));
+    xhr.onabort = () => reject(new TypeError("request aborted"));
+    xhr.ontimeout = () => {
+      const error = new Error(`no answer within ${timeoutMs} ms`);
+      error.name = "TimeoutError";
+      reject(error);
+    };
+    xhr.send(request.body ?? null);
+  });
+}
+
+// Pages get XMLHttpRequest; hosts without it (Node) get fetch.
+const defaultTransport: HttpTransport =
+  typeof XMLHttpRequest === "function" ? createXhrTransport() : createFetchTransport();
+let transport: HttpTransport = defaultTransport;
+
+/** Replaces the transport (tests, other hosts); null returns to the default one. */
 export function setHttpTransport(next: HttpTransport | null): void {
-  transport = next ?? fetchTransport;
+  transport = next ?? defaultTransport;
 }
 
 // encodeURIComponent throws on a lone surrogate; such a character goes out as U+FFFD instead. Pairs are
