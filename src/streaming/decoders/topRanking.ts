@@ -75,6 +75,8 @@ export function readTopRanking(r: WireReader, firsttime: boolean, iMsgId: number
   const n = r.count(m_iNoOfFeed, stride);
   const v = r.view;
   let p = r.base + r.take(n * stride);
+  // Through a local: read from its module binding, the function is read and checked on each pass.
+  const long = int64;
   const m_vRankList: TopRankingEntry[] = [];
   for (let i = 0; i < n; i++, p += stride) {
     const entry: TopRankingEntry = {
@@ -85,8 +87,8 @@ export function readTopRanking(r: WireReader, firsttime: boolean, iMsgId: number
       m_fAsk: v.getFloat32(p + 13),
       m_fChange: v.getFloat32(p + 17),
       m_fChangePct: v.getFloat32(p + 21),
-      m_lVolume: int64(v, p + 25),
-      m_lTurnover: int64(v, p + 33),
+      m_lVolume: long(v, p + 25),
+      m_lTurnover: long(v, p + 33),
       m_iTradeCount: v.getInt32(p + 41),
     };
     if (with52Week) {
