@@ -139,6 +139,10 @@ class FakeXhr {
   open(...args: unknown[]): void {
     this.opened = args;
   }
+  mime = "";
+  overrideMimeType(mime: string): void {
+    this.mime = mime;
+  }
   setRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
   }
@@ -157,12 +161,14 @@ describe("the page transport", () => {
     return { pending, xhr };
   };
 
-  it("posts over XMLHttpRequest, asynchronously, with the form, its headers and the time limit", async () => {
+  it("posts over XMLHttpRequest, asynchronously, with the form, its headers, the time limit and UTF-8", async () => {
     const { pending, xhr } = post();
     expect(xhr.opened).toEqual(["POST", "http://h/p", true]);
     expect(xhr.headers).toMatchObject({ "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" });
     expect(xhr.sent).toBe("b=1%262");
     expect(xhr.timeout).toBe(1234);
+    // Read as UTF-8 whatever the answer's charset says, as fetch reads a body.
+    expect(xhr.mime).toBe("text/plain; charset=utf-8");
     Object.assign(xhr, { status: 200, statusText: "OK", responseText: '{"success":true}' });
     xhr.onload?.();
     await expect(pending).resolves.toEqual({ ok: true, data: { success: true } });

@@ -78,6 +78,8 @@ function xhrWithin(request: HttpRequest, timeoutMs: number): Promise<HttpRespons
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url, true);
+    // The body is read as UTF-8 whatever charset the answer names, as `fetch` reads it.
+    xhr.overrideMimeType("text/plain; charset=utf-8");
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.timeout = timeoutMs;
     xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
