@@ -173,6 +173,8 @@ describe("what the figures are", () => {
       const { page } = await open("streaming", { lang, theme });
       await loaded(page);
       await page.waitForFunction(() => document.querySelector(".box1-item .change")?.textContent !== "-");
+      // The snapshot's figures can be on the screen before the streamer has connected.
+      await expect.poll(() => services.connections(), { timeout: 10_000 }).toBeGreaterThan(0);
       services.faults.stopAccepting();
       expect(services.faults.closeSockets()).toBeGreaterThan(0);
       const downAt = Date.now();
