@@ -259,8 +259,9 @@ describe("failed snapshot lists", () => {
     services.faults.failRoute("/Quote/IPOList", 500);
     const page = await openLanding();
     await figuresShown(page);
+    // At least one: the streamer's login can ask again for the failed lists between two looks.
     await until(
-      () => services.requests.snapshotFor("/Quote/IPOList").length === 1,
+      () => services.requests.snapshotFor("/Quote/IPOList").length >= 1,
       10_000,
       "the IPO request",
     );
