@@ -270,19 +270,19 @@ function main(): void {
             walk[d](w.message);
           }
         : () => walk[d](w.message);
-    return { w, walk, decoders, run };
+    return { w, decoders, run };
   });
 
   for (const { decoders, run } of prepared) {
     for (const d of decoders) {
-      const walk = run(d);
+      const once = run(d);
       const start = performance.now();
-      while (performance.now() - start < WARM_UP_MS) walk();
+      while (performance.now() - start < WARM_UP_MS) once();
     }
   }
 
   const rows: string[][] = [];
-  for (const { w, walk, decoders, run } of prepared) {
+  for (const { w, decoders, run } of prepared) {
     const timings = timeCases(decoders.map((d) => ({ name: d, run: run(d) })));
     const by = Object.fromEntries(timings.map((t) => [t.name, t])) as Partial<Record<Decoder, Timing>>;
     for (const t of timings) {

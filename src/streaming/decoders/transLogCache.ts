@@ -378,7 +378,7 @@ export function checkTranslogExist(
   list: TransLogList | readonly Pick<TransLogEntry, "seqNo">[],
   seqNo: number,
 ): boolean {
-  if (list instanceof TransLogList) return list.has(seqNo);
+  if (isTransLogList(list)) return list.has(seqNo);
   if (list.length === 0) return false;
   let start = 0;
   let end = list.length - 1;
@@ -397,7 +397,7 @@ export function sortTransLogList(transLogCache: {
   transLogList: TransLogList | Pick<TransLogEntry, "seqNo">[];
 }): void {
   const list = transLogCache.transLogList;
-  if (list instanceof TransLogList) list.sort();
+  if (isTransLogList(list)) list.sort();
   else list.sort((a, b) => b.seqNo - a.seqNo);
 }
 
