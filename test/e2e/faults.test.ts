@@ -260,11 +260,7 @@ describe("failed snapshot lists", () => {
     const page = await openLanding();
     await figuresShown(page);
     // At least one: the streamer's login can ask again for the failed lists between two looks.
-    await until(
-      () => services.requests.snapshotFor("/Quote/IPOList").length >= 1,
-      10_000,
-      "the IPO request",
-    );
+    await until(() => services.requests.snapshotFor("/Quote/IPOList").length >= 1, 10_000, "the IPO request");
     await sleep(500);
     const rankCell = () => page.$eval('.cat1-item[sector="S"] .list1-item .desp', (n) => n.textContent);
     const ipoCell = () => page.$eval("#landing-ipo .list2-item .desp", (n) => n.textContent);
