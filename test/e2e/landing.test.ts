@@ -26,6 +26,8 @@ interface OpenOptions {
   android?: boolean;
   /** A phone's touch screen instead of a mouse. */
   touch?: boolean;
+  /** Runs on the page before it is opened (routes of its own). */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 async function openLanding(user: string, options: OpenOptions = {}): Promise<Page> {
@@ -58,6 +60,7 @@ async function openLanding(user: string, options: OpenOptions = {}): Promise<Pag
       android: !!options.android,
     },
   );
+  await options.prepare?.(page);
   await page.goto(services.landingUrl(user, options.params ?? {}));
   return page;
 }
@@ -112,6 +115,50 @@ afterAll(() => site?.close());
 beforeEach(() => {
   services.faults.reset();
   services.requests.clear();
+});
+
+describe("start-up", () => {
+  // What the page shows while it waits for its session: each section's display and the ground.
+  const shown = (page: Page) =>
+    page.evaluate(() => ({
+      starting: document.body.hasAttribute("starting"),
+      sections: Array.from(document.body.children)
+        .filter((node) => node.tagName === "DIV" && !node.hasAttribute("hidden"))
+        .map((node) => getComputedStyle(node).display !== "none"),
+      ground: getComputedStyle(document.body).backgroundColor,
+    }));
+
+  it("shows only the dark ground until the sections are built, then the placeholders", async () => {
+    services.faults.delayRoute("/Permission/Validate", 600, 1);
+    // The theme sheets are loaded by the boot and come after the page's first frame: the ground of
+    // that frame must not depend on them.
+    const page = await openLanding("streaming", {
+      prepare: (page) => page.route("**/css/dark.css", (route) => route.abort()),
+    });
+    const waiting = await shown(page);
+    expect(waiting.starting).toBe(true);
+    expect(waiting.sections.length).toBeGreaterThan(4);
+    expect(waiting.sections.every((s) => !s)).toBe(true);
+    expect(waiting.ground).toBe("rgb(13, 15, 20)");
+    await page.waitForFunction(() => !document.body.hasAttribute("starting"));
+    // The first frame with sections holds the placeholders: they are built in the same task.
+    expect(await page.$$eval("#landing-index .box1-item", (boxes) => boxes.length)).toBe(3);
+    expect((await shown(page)).sections.every((s) => s)).toBe(true);
+    await page.context().close();
+  });
+
+  it("shows the sections as they stand when the session's answer does not come within a second", async () => {
+    services.faults.delayRoute("/Permission/Validate", 4000, 1);
+    const page = await openLanding("streaming");
+    const opened = Date.now();
+    await page.waitForFunction(() => !document.body.hasAttribute("starting"), undefined, { timeout: 3000 });
+    expect(Date.now() - opened).toBeLessThan(2500);
+    const now = await shown(page);
+    expect(now.sections.every((s) => s)).toBe(true);
+    // PageOnLoad has not run: the index section is still empty.
+    expect(await page.$$eval("#landing-index .box1-item", (boxes) => boxes.length)).toBe(0);
+    await page.context().close();
+  });
 });
 
 describe("data paths", () => {

@@ -7,6 +7,7 @@ import * as indices from "./indices.js";
 import * as ipo from "./ipo.js";
 import * as minichart from "./minichart.js";
 import * as page from "./page.js";
+import { limitBarePage } from "./paint.js";
 import * as settings from "./settings.js";
 import * as slide from "./slide.js";
 import * as streamer from "./streamer.js";
@@ -20,6 +21,9 @@ try {
 } catch {
   // A page host that refuses session storage gets the key from `PageOnLoad`.
 }
+
+// The page stays bare until `PageOnLoad` builds its sections, or shows them as they stand after a while.
+limitBarePage();
 
 const landing = {
   // What the index figures are: the host app or a streamer of its own may set the marks too.

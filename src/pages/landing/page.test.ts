@@ -147,17 +147,22 @@ describe("page load and reload", () => {
       toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame"],
     });
     performance.clearMarks();
-    const sectionsAtMark: number[] = [];
+    const sectionsAtMark: [number, boolean][] = [];
     const original = performance.mark.bind(performance);
     const mark = vi.spyOn(performance, "mark").mockImplementation((name: string) => {
-      if (name === "qv-placeholders") sectionsAtMark.push(document.querySelectorAll(".list2-item").length);
+      if (name === "qv-placeholders") {
+        const bare = document.body.hasAttribute("starting");
+        sectionsAtMark.push([document.querySelectorAll(".list2-item").length, bare]);
+      }
       return original(name);
     });
+    expect(document.body.hasAttribute("starting")).toBe(true);
     const marks = () => mark.mock.calls.map((call) => call[0]);
     PageOnLoad();
     paintFrame();
     expect(marks()).toEqual(["qv-placeholders"]);
-    expect(sectionsAtMark).toEqual([5]);
+    // Built, and no longer hidden: the frame after the mark shows them.
+    expect(sectionsAtMark).toEqual([[5, false]]);
     expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
     const answer = { StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] };
     lastDone(fakes.lite, 3)(answer);

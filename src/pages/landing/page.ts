@@ -7,7 +7,7 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { afterNextPaint, runInTurns } from "./paint.js";
+import { afterNextPaint, runInTurns, showSections } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import {
   currentLang,
@@ -93,6 +93,8 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
  * painted, loads the data: the requests of `RequestReloadData` in its order, one task each.
  */
 export function PageOnLoad(): void {
+  // In the same task as the sections' building: the first frame that shows them holds the placeholders.
+  showSections();
   setMarket("hk");
   // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
   // reshapes every text of the page, so it is made only when the language differs.

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AFTER_PAINT_FALLBACK_MS, afterNextPaint, runInTurns } from "./paint.js";
+import {
+  AFTER_PAINT_FALLBACK_MS,
+  afterNextPaint,
+  BARE_PAGE_LIMIT_MS,
+  limitBarePage,
+  runInTurns,
+} from "./paint.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,6 +54,17 @@ describe("work after the next paint", () => {
     const work = vi.fn();
     afterNextPaint(work);
     expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the bare page", () => {
+  it("shows its sections as they stand once the limit has passed", () => {
+    document.body.setAttribute("starting", "");
+    limitBarePage();
+    vi.advanceTimersByTime(BARE_PAGE_LIMIT_MS - 1);
+    expect(document.body.hasAttribute("starting")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("starting")).toBe(false);
   });
 });
 

@@ -3,6 +3,22 @@
 // main thread several milliseconds each and their answers could not be shown any sooner, since the
 // same thread is busy laying out. So the load runs right after that frame instead.
 
+/**
+ * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
+ * `PageOnLoad` does not come: a unit that failed to load, a refused session, a very slow network.
+ */
+export const BARE_PAGE_LIMIT_MS = 1000;
+
+/** Shows the page's sections: `PageOnLoad` does it as it builds them. */
+export function showSections(): void {
+  globalThis.document?.body?.removeAttribute("starting");
+}
+
+/** Shows the sections as they stand after `BARE_PAGE_LIMIT_MS`, if `PageOnLoad` has not by then. */
+export function limitBarePage(): void {
+  setTimeout(showSections, BARE_PAGE_LIMIT_MS);
+}
+
 /** Longest wait for the frame: a page whose frames do not come (an embedding that stops them) goes on. */
 export const AFTER_PAINT_FALLBACK_MS = 100;
 

@@ -10,13 +10,17 @@ import { resetFigureWait } from "./paint.js";
 import { resetLandingSettings } from "./settings.js";
 
 const html = readFileSync(join(import.meta.dirname, "..", "landing.html"), "utf8");
-const bodyMarkup = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "").replace(
-  /<script[\s\S]*?<\/script>/g,
-  "",
+const body = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html);
+const bodyMarkup = (body?.[2] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
+// The body's own attributes as the page has them: theme, up/down style, "starting".
+const bodyAttributes = [...(body?.[1] ?? "").matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map(
+  (m) => [m[1] as string, m[2] ?? ""] as const,
 );
 
 /** Puts the landing page's sections into the document and fills the session store. */
 export function freshPage(session: Record<string, string> = {}): void {
+  for (const name of document.body.getAttributeNames()) document.body.removeAttribute(name);
+  for (const [name, value] of bodyAttributes) document.body.setAttribute(name, value);
   document.body.innerHTML = bodyMarkup;
   const store = createMemorySessionStore();
   store.setItem("market", "hk");
