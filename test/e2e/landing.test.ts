@@ -147,6 +147,38 @@ describe("start-up", () => {
     await page.context().close();
   });
 
+  it("skips the placeholder rows off the screen without moving anything, and draws filled rows as usual", async () => {
+    // The rank answers are held back, so that the rows keep their placeholders while they are measured.
+    services.faults.delayRoute("/Quote/TopRank", 3000);
+    services.faults.delayRoute("/Quote/IPOList", 3000);
+    const page = await openLanding("streaming");
+    await figuresShown(page);
+    const layout = () =>
+      page.evaluate(() => ({
+        skipped: Array.from(document.querySelectorAll(".list1-item, .list2-item")).map(
+          (row) => getComputedStyle(row).contentVisibility,
+        ),
+        tops: Array.from(document.querySelectorAll(".cat1-item, #landing-ipo, .list1-item, .list2-item")).map(
+          (node) => node.getBoundingClientRect().top + window.scrollY,
+        ),
+      }));
+    const placeholders = await layout();
+    expect(new Set(placeholders.skipped)).toEqual(new Set(["auto"]));
+    // Every section and row sits where it sits when every row is laid out.
+    await page.addStyleTag({ content: ".list1-item, .list2-item { content-visibility: visible !important; }" });
+    expect((await layout()).tops).toEqual(placeholders.tops);
+    await page.evaluate(() => document.querySelector("style:last-of-type")?.remove());
+    services.faults.reset();
+    await rankRowsShown(page);
+    await page.waitForFunction(() => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id"));
+    const filled = await page.evaluate(() => ({
+      rank: getComputedStyle(document.querySelector('.list1-item[stock_id]') as Element).contentVisibility,
+      ipo: getComputedStyle(document.querySelector("#landing-ipo .list2-item") as Element).contentVisibility,
+    }));
+    expect(filled).toEqual({ rank: "visible", ipo: "visible" });
+    await page.context().close();
+  }, 20_000);
+
   it("shows the sections as they stand when the session's answer does not come within a second", async () => {
     services.faults.delayRoute("/Permission/Validate", 4000, 1);
     const page = await openLanding("streaming");
