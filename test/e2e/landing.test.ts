@@ -165,14 +165,18 @@ describe("start-up", () => {
     const placeholders = await layout();
     expect(new Set(placeholders.skipped)).toEqual(new Set(["auto"]));
     // Every section and row sits where it sits when every row is laid out.
-    await page.addStyleTag({ content: ".list1-item, .list2-item { content-visibility: visible !important; }" });
+    await page.addStyleTag({
+      content: ".list1-item, .list2-item { content-visibility: visible !important; }",
+    });
     expect((await layout()).tops).toEqual(placeholders.tops);
     await page.evaluate(() => document.querySelector("style:last-of-type")?.remove());
     services.faults.reset();
     await rankRowsShown(page);
-    await page.waitForFunction(() => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id"));
+    await page.waitForFunction(() =>
+      document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id"),
+    );
     const filled = await page.evaluate(() => ({
-      rank: getComputedStyle(document.querySelector('.list1-item[stock_id]') as Element).contentVisibility,
+      rank: getComputedStyle(document.querySelector(".list1-item[stock_id]") as Element).contentVisibility,
       ipo: getComputedStyle(document.querySelector("#landing-ipo .list2-item") as Element).contentVisibility,
     }));
     expect(filled).toEqual({ rank: "visible", ipo: "visible" });
