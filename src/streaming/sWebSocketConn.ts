@@ -517,18 +517,23 @@ export const QVWebSocketConn = function QVWebSocketConn(
         const r = new WireReader(buffer, 0);
         const view = r.view;
         const base = r.base;
+        // The module's constants, read once per message: in the frame loop each read of a module
+        // binding would be a load and a check that it is initialised, for every frame.
+        const header = FRAME_HEADER;
+        const minLength = MIN_FRAME_LENGTH;
+        const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
         // Both stay small integers, so the engine keeps them in int32 registers across the loop.
         let at = offset | 0;
         let left = (at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0;
         for (;;) {
           // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
-          if (left < 2 || view.getInt16(base + at) !== FRAME_HEADER) {
+          if (left < 2 || view.getInt16(base + at) !== header) {
             dropMessage(buffer, left);
             return;
           }
           // A length that cannot be right is refused before any decoder runs.
-          const length = left >= MIN_FRAME_LENGTH ? view.getInt32(base + at + 2) : 0;
-          if (length < MIN_FRAME_LENGTH || length > left) {
+          const length = left >= minLength ? view.getInt32(base + at + 2) : 0;
+          if (length < minLength || length > left) {
             logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
             dropMessage(buffer, left);
             return;
@@ -536,7 +541,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
           // The table lookup and the common delivery are written out here rather than through
           // `route`, so the engine can inline the decoder and the hub into this loop.
           const msgId = view.getInt16(base + at + 6);
-          if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
+          if (msgId === heartbeatId) conn.updateHeartbeatTime();
           const row = lookupRoute(routes, msgId);
           if (row !== undefined) {
             const fixed = row.fixed;

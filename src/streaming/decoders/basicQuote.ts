@@ -52,7 +52,8 @@ export function basicQuoteFirstAt(v: DataView, p: number): BasicQuoteRecord {
  */
 export function basicQuoteLiveAt(v: DataView, p: number): BasicQuoteRecord {
   return {
-    windowId: WINDOW_ID_LIVE_DATA,
+    // WINDOW_ID_LIVE_DATA, written as its value: an imported constant is read again for every record.
+    windowId: -1,
     code: v.getInt32(p),
     normal_type: charOf(v.getUint8(p + 4)),
     high: v.getFloat32(p + 5),
