@@ -112,9 +112,16 @@ async function main(): Promise<void> {
       floor.set(profile, f);
     }
     const live = new Map<Profile, LiveRun[]>();
+    const liveWarmup = new Map<Profile, LiveRun>();
     for (const profile of PROFILES.filter((p) => p.rttMs === undefined)) {
       const runs: LiveRun[] = [];
       const count = Math.ceil(LIVE_UPDATES / LIVE_LOADS);
+      // The first burst after the start-up loads is slower whichever load it is (about twice the
+      // latency of the next ones in every run): it is taken and shown, not counted.
+      liveWarmup.set(
+        profile,
+        await liveRun(browser, services, profile, { perSecond: LIVE_PER_SECOND, count }),
+      );
       for (let load = 0; load < LIVE_LOADS; load++) {
         runs.push(await liveRun(browser, services, profile, { perSecond: LIVE_PER_SECOND, count }));
       }
@@ -164,14 +171,25 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\nLive updates: ${LIVE_PER_SECOND} index updates/s from the streaming service's send to the painted frame, over ${LIVE_LOADS} page loads`,
+      `\nLive updates: ${LIVE_PER_SECOND} index updates/s from the streaming service's send to the painted frame, over ${LIVE_LOADS} page loads after a warm-up load`,
     );
     console.log(
       table([
-        ["profile", "updates", "p50 ms", "p99 ms", "max ms", "p50 of each load", "long tasks > 50 ms"],
+        [
+          "profile",
+          "updates",
+          "p50 ms",
+          "p99 ms",
+          "max ms",
+          "p50 of each load",
+          "long tasks > 50 ms",
+          "warm-up load: p50, long tasks",
+        ],
         ...[...live].map(([p, runs]) => {
           const latencies = runs.flatMap((run) => run.latencies);
-          const long = runs.flatMap((run) => run.longTasks);
+          const longText = (long: number[]) =>
+            long.length === 0 ? "0" : `${long.length} (longest ${Math.max(...long).toFixed(0)} ms)`;
+          const warmup = liveWarmup.get(p)!;
           return [
             p.name,
             String(runs.reduce((n, run) => n + run.updates, 0)),
@@ -179,7 +197,8 @@ async function main(): Promise<void> {
             quantile(latencies, 0.99).toFixed(1),
             Math.max(...latencies).toFixed(1),
             runs.map((run) => quantile(run.latencies, 0.5).toFixed(1)).join(", "),
-            long.length === 0 ? "0" : `${long.length} (longest ${Math.max(...long).toFixed(0)} ms)`,
+            longText(runs.flatMap((run) => run.longTasks)),
+            `${quantile(warmup.latencies, 0.5).toFixed(1)}, ${longText(warmup.longTasks)}`,
           ];
         }),
       ]),
