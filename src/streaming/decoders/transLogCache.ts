@@ -61,15 +61,6 @@ export interface TransLogCache {
   clear(): void;
 }
 
-/**
- * The trades of one security, read newest first (`at(0)` is the highest sequence number), with
- * each sequence number at most once.
- *
- * The trades are held oldest first underneath, so that the newest trade of a live feed (the usual
- * arrival) is appended in O(1) and finding a sequence number is a binary search: a day of 100,000
- * trades costs the same per trade at its end as at its start, which a newest-first array, shifted
- * on every insertion at its front, would not.
- */
 // Set on the class's prototype only, and not exported: no other object can carry it by chance.
 const TRANS_LOG_LIST_BRAND: unique symbol = Symbol("TransLogList");
 
@@ -82,6 +73,15 @@ function isTransLogList(value: unknown): value is TransLogList {
   );
 }
 
+/**
+ * The trades of one security, read newest first (`at(0)` is the highest sequence number), with
+ * each sequence number at most once.
+ *
+ * The trades are held oldest first underneath, so that the newest trade of a live feed (the usual
+ * arrival) is appended in O(1) and finding a sequence number is a binary search: a day of 100,000
+ * trades costs the same per trade at its end as at its start, which a newest-first array, shifted
+ * on every insertion at its front, would not.
+ */
 export class TransLogList implements Iterable<TransLogEntry> {
   // Ascending by seqNo, no two alike. (A TypeScript-private field rather than a `#` one: older
   // page hosts cannot parse those.)
@@ -252,7 +252,6 @@ const FEW = 8;
 // Trades appended by one call (a call takes its arguments on the stack).
 const APPEND_CHUNK = 4096;
 
-// First index whose seqNo is at least `s`, in an ascending list whose last entry is at least `s`.
 // The first position whose number is at least `s`, given that the last trade's is. A trade out of
 // order on a live feed belongs a few places from the end of a day's list: the search steps back
 // from the end in doubling strides, then halves the last stride, and so reads a few trades near the
