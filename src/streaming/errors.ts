@@ -30,3 +30,19 @@ export class TextDecodeError extends Error {
     this.name = "TextDecodeError";
   }
 }
+
+/**
+ * Thrown when a store of the embedding application (the data cache, a reference-data store) lacks
+ * an operation a decoder needs, or answers with a record of the wrong shape. It fails the frame
+ * that needed the store; the receive path goes on with the next frame of the message.
+ */
+export class StoreError extends Error {
+  readonly code = "STORE";
+  /** The store operation that was missing or answered wrongly, such as "getTransLogCache". */
+  readonly operation: string;
+  constructor(operation: string, problem: string) {
+    super(`the store operation ${operation} ${problem}`);
+    this.name = "StoreError";
+    this.operation = operation;
+  }
+}

@@ -9,7 +9,7 @@ export {
   REAL_5_YEARS_DAILY,
   REAL_TIME_PERIOD,
 } from "./chartPeriod.js";
-export { FrameOverrunError, TextDecodeError } from "./errors.js";
+export { FrameOverrunError, StoreError, TextDecodeError } from "./errors.js";
 export type { MarketHours } from "./sConstants.js";
 export {
   ACTION_LOGIN,
