@@ -10,11 +10,7 @@
 // a dead socket.
 
 import { logError } from "../../core/debug_manager.js";
-import {
-  createBackoffThrottle,
-  createRetrySchedule,
-  LANDING_BACKOFF,
-} from "./retryPolicy.js";
+import { createBackoffThrottle, createRetrySchedule, LANDING_BACKOFF } from "./retryPolicy.js";
 import { landingState } from "./settings.js";
 
 /** What recovery asks of the streamer. */
