@@ -156,6 +156,8 @@ describe("answers that are not JSON", () => {
     expect(failures).toHaveLength(4);
     expect(lines.some((l) => l.includes("[Error]") && l.includes("unreadable answer"))).toBe(true);
     expectNoPiece(lines);
+    // The failure's description quotes the answer's start masked, not the parser's words.
+    expectNoPiece(failures.map((f) => (f as { statusText: string }).statusText));
   });
 
   it.each(NOT_JSON)(

@@ -159,22 +159,37 @@ function pieceAtStart(text: string, form: string): number {
   return 0;
 }
 
-/**
- * `maskSecrets` for a text that may have been cut from a longer one (an answer cut short, a value
- * that a service cut): a piece of a credential at either end is masked too.
- */
-export function maskSecretsInPiece(text: string, also?: readonly string[]): string {
-  const out = maskSecrets(text, also);
-  if (out.length < MIN_SECRET_LENGTH) return out;
+function maskPieceEdges(text: string, forms: readonly string[]): string {
+  if (text.length < MIN_SECRET_LENGTH) return text;
   let head = 0;
   let tail = 0;
-  for (const form of textSpellingsWith(also)) {
-    head = Math.max(head, pieceAtStart(out, form));
-    tail = Math.max(tail, pieceAtEnd(out, form));
+  for (const form of forms) {
+    head = Math.max(head, pieceAtStart(text, form));
+    tail = Math.max(tail, pieceAtEnd(text, form));
   }
-  if (head === 0 && tail === 0) return out;
-  if (head + tail >= out.length) return TICKET_MASK;
-  return (head > 0 ? TICKET_MASK : "") + out.slice(head, out.length - tail) + (tail > 0 ? TICKET_MASK : "");
+  if (head === 0 && tail === 0) return text;
+  if (head + tail >= text.length) return TICKET_MASK;
+  return (head > 0 ? TICKET_MASK : "") + text.slice(head, text.length - tail) + (tail > 0 ? TICKET_MASK : "");
+}
+
+// A text in double quotes, as JSON writes one.
+const QUOTED = /"((?:[^"\\]|\\.)*)"/g;
+
+/**
+ * `maskSecrets` for a text that may have been cut from a longer one (an answer cut short, a value
+ * that a service cut): a piece of a credential at either end of the text, or of a quoted text inside
+ * it (a JSON answer's values), is masked too.
+ */
+export function maskSecretsInPiece(text: string, also?: readonly string[]): string {
+  const forms = textSpellingsWith(also);
+  const out = maskSecrets(text, also);
+  if (forms.length === 0) return out;
+  const edged = maskPieceEdges(out, forms);
+  if (!edged.includes('"')) return edged;
+  return edged.replace(QUOTED, (all, inner: string) => {
+    const masked = maskPieceEdges(inner, forms);
+    return masked === inner ? all : `"${masked}"`;
+  });
 }
 
 /**

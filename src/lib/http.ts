@@ -158,6 +158,18 @@ async function exchange(request: HttpRequest, via: HttpTransport = transport): P
     if (code !== undefined) failure.code = code;
     return { ok: false, error: failure };
   }
+  // A transport of the caller's own may answer with anything: what is not an answer counts as none.
+  if (response === null || typeof response !== "object" || !Number.isInteger(response.status)) {
+    const failure: HttpFailure = {
+      status: 0,
+      statusText: "network error",
+      responseText: "the transport gave no status",
+    };
+    return { ok: false, error: failure };
+  }
+  if (typeof response.text !== "string") response = { ...response, text: String(response.text ?? "") };
+  if (typeof response.statusText !== "string")
+    response = { ...response, statusText: String(response.statusText ?? "") };
   const failure = { status: response.status, statusText: response.statusText, responseText: response.text };
   if (response.status < 200 || response.status > 299) return { ok: false, error: failure };
   try {

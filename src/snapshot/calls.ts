@@ -145,33 +145,35 @@ const flag = (value: Flag): string => (value === true || value === "1" ? "1" : "
 // How much of an answer that is not JSON a failure quotes.
 const QUOTED_LENGTH = 10;
 
-// A failure's texts come from the service or the system and may echo the request: each is masked with
-// the call's ticket, and an answer's start is masked before it is cut.
+// A failure's texts come from the service or the system and may echo the request, or a piece of it:
+// each is masked on its own with the call's ticket, and an answer's start is masked before it is cut.
 function describeFailure(
   route: string,
   result: Extract<HttpResult, { ok: false }>,
   ticket: string,
 ): SnapshotError {
   const { status, statusText, responseText, code } = result.error;
-  const mask = (text: string): string => maskSecretsInPiece(text, [ticket]);
+  const mask = (value: unknown): string => maskSecretsInPiece(String(value), [ticket]);
   if (status === 0) {
-    const why = code ? ` (${code})` : "";
+    const why = code ? ` (${mask(code)})` : "";
     return new SnapshotError("network", route, `no answer${why}: ${mask(responseText)}`, 0, code);
   }
   if (status >= 200 && status <= 299) {
-    const start = JSON.stringify(maskedPrefix(responseText, QUOTED_LENGTH, [ticket]));
-    const more = responseText.length > QUOTED_LENGTH ? "..." : "";
+    const start = JSON.stringify(maskedPrefix(String(responseText), QUOTED_LENGTH, [ticket]));
+    const more = String(responseText).length > QUOTED_LENGTH ? "..." : "";
     return new SnapshotError("unreadable", route, `unreadable answer (not JSON: ${start}${more})`, status);
   }
   // The local service names the faulty field in its error answers; other services may not.
   let detail = "";
   try {
     const root = (JSON.parse(responseText) as { Root?: { Error?: unknown; Field?: unknown } }).Root;
-    if (typeof root?.Error === "string") detail = ` (${root.Error}${root.Field ? `: ${root.Field}` : ""})`;
+    // The field is named only when it is a text (a name); anything else is left out.
+    const field = typeof root?.Field === "string" && root.Field !== "" ? `: ${mask(root.Field)}` : "";
+    if (typeof root?.Error === "string") detail = ` (${mask(root.Error)}${field})`;
   } catch {
     // Not JSON: the status alone says it.
   }
-  return new SnapshotError("status", route, mask(`HTTP ${status} ${statusText}${detail}`.trim()), status);
+  return new SnapshotError("status", route, `HTTP ${status} ${mask(statusText)}${detail}`.trim(), status);
 }
 
 // Argument checks: a wrong argument rejects before anything is sent, with a message that names the
