@@ -17,6 +17,7 @@ import {
   type SnapshotSession,
   validateSession,
 } from "../src/snapshot/calls.js";
+import { QVGetModules, QVVerifyPermission } from "../src/snapshot/qvPermission.js";
 import { QV_GetChart, QV_GetIPOList, QV_GetLiteQuote, QV_GetTopRank } from "../src/snapshot/qvQuote.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { QVWebSocketConn, type QVWebSocketLike } from "../src/streaming/sWebSocketConn.js";
@@ -152,8 +153,12 @@ describe("answers that are not JSON", () => {
     QV_GetChart("HSI.HK", "landing", "1", undefined, failed);
     QV_GetTopRank("S", "PGAIN", "HK_rt", undefined, failed);
     QV_GetIPOList("1", "5", "1", undefined, failed);
+    // The permission requests log their failure's description as a line of its own.
+    QVVerifyPermission(() => {});
+    QVGetModules(() => {});
     await settle();
     expect(failures).toHaveLength(4);
+    expect(lines.filter((l) => l.includes("[Error] snapshot: 200 unreadable answer"))).toHaveLength(2);
     expect(lines.some((l) => l.includes("[Error]") && l.includes("unreadable answer"))).toBe(true);
     expectNoPiece(lines);
     // The failure's description quotes the answer's start masked, not the parser's words.
