@@ -136,6 +136,23 @@ describe("beyond the connection's give-up", () => {
     expect(sockets()).toHaveLength(2 + WEBSOCKET_RETRY_LIMIT);
   });
 
+  it("100 events 100 ms apart while the service refuses bring the streamer back a few times, spaced", () => {
+    giveUp();
+    setDebugEnabled(true);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    for (let i = 0; i < 100; i++) {
+      fire(window, i % 2 === 0 ? "focus" : "online");
+      vi.advanceTimersByTime(100);
+      // Every new socket is refused at once.
+      for (const s of sockets()) if (s.readyState === 0) s.closed();
+    }
+    const recoveries = log.mock.calls.filter((c) => String(c[0]).includes("recovering the streaming")).length;
+    log.mockRestore();
+    // At once, then after waits of at least 0.5, 1, 2 and 4 s: five at most in 10 s.
+    expect(recoveries).toBeGreaterThan(1);
+    expect(recoveries).toBeLessThanOrEqual(5);
+  });
+
   it("logs in on the new socket and asks for the index quotes again", () => {
     giveUp();
     fire(window, "online");

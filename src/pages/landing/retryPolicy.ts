@@ -24,9 +24,12 @@ export interface BackoffSettings {
 /** The landing screen's waits: 1 s, doubling up to 60 s. */
 export const LANDING_BACKOFF: Readonly<BackoffSettings> = { firstMs: 1000, maxMs: 60_000 };
 
-/** The page's own clock and timers, looked up at each use (so that fake timers apply). */
+/**
+ * The page's own clock and timers, looked up at each use (so that fake timers apply). Time is the
+ * page's monotonic clock where there is one: a change of the phone's time moves no wait.
+ */
 export const pageClock: RetryClock = {
-  now: () => Date.now(),
+  now: () => globalThis.performance?.now?.() ?? Date.now(),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
