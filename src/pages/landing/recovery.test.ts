@@ -21,7 +21,7 @@ vi.mock("../../snapshot/qvQuote.js", () => ({
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../../config.js";
 import { setDebugEnabled } from "../../core/debug_manager.js";
 import { PageOnLoad, RequestReloadData } from "./page.js";
-import { clearFailedSnapshots, failedSnapshotKeys, uninstallRecovery } from "./recovery.js";
+import { failedSnapshotKeys, resetRecovery, uninstallRecovery } from "./recovery.js";
 import { landingState } from "./settings.js";
 import type { LandingStreamer } from "./streamer.js";
 import { clearStreamerCaches } from "./streamer.js";
@@ -89,7 +89,7 @@ beforeEach(() => {
   vi.stubGlobal("WebSocket", ScriptedSocket);
   freshPage({ b: "BRK", u: "user1", tgt: "TICKET-1234" });
   clearStreamerCaches();
-  clearFailedSnapshots();
+  resetRecovery();
   PageOnLoad();
   paintFrame();
 });

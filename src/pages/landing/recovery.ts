@@ -72,11 +72,6 @@ export function retryFailedSnapshots(): void {
   if (failedSnapshots.size > 0) listRetry.runNow();
 }
 
-/** Whether a round of the failed sections is armed or waiting. */
-export function snapshotRetryPending(): boolean {
-  return listRetry.pending;
-}
-
 function streamer(): Partial<RecoverableStreamer> | undefined {
   const s = landingState.objStreamerManager;
   return s !== null && typeof s === "object" ? (s as Partial<RecoverableStreamer>) : undefined;
@@ -139,7 +134,7 @@ export function landingOnline(): void {
   streamerRetry.force();
 }
 
-/** Back to a page's start: no failed section, no wait, no hold (each page load, and tests). */
+/** Back to a page's start: no failed section, no wait, no hold (tests). */
 export function resetRecovery(): void {
   failedSnapshots.clear();
   listRetry.reset();
@@ -160,7 +155,6 @@ export function installRecovery(
   targets: RecoveryTargets = { window: globalThis as unknown as Window, document },
 ): void {
   uninstall?.();
-  resetRecovery();
   const { window: win, document: doc } = targets;
   const onVisibility = (): void => {
     if (doc.visibilityState === "visible") recoverLanding();
