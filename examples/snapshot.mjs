@@ -38,7 +38,8 @@ try {
     console.log(row.Symbol, row.Desp?.["#cdata-section"], row.Last, `${row.PctChange}%`);
 } catch (error) {
   if (!(error instanceof SnapshotError)) throw error;
-  // kind says why: "refused", "validationFailure", "status", "network", "unreadable" or "invalidBase".
+  // kind says why: "refused", "validationFailure", "status", "network", "unreadable", "invalidBase" or
+  // "badArgument".
   console.error(`snapshot call failed (${error.kind}): ${error.message}`);
   process.exitCode = 1;
 }

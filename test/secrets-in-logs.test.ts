@@ -8,7 +8,17 @@ import { InitGetParameterToSessionStorage } from "../src/core/general.js";
 import { forgetSecrets } from "../src/core/secrets.js";
 import { createMemorySessionStore, setSessionStore } from "../src/core/session_store.js";
 import { type HttpRequest, setHttpTransport } from "../src/lib/http.js";
-import { QV_GetIPOList, QV_GetLiteQuote, QV_GetTopRank } from "../src/snapshot/qvQuote.js";
+import {
+  getChart,
+  getIPOList,
+  getLiteQuote,
+  getModules,
+  getTopRank,
+  type SnapshotSession,
+  validateSession,
+} from "../src/snapshot/calls.js";
+import { QVGetModules, QVVerifyPermission } from "../src/snapshot/qvPermission.js";
+import { QV_GetChart, QV_GetIPOList, QV_GetLiteQuote, QV_GetTopRank } from "../src/snapshot/qvQuote.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { QVWebSocketConn, type QVWebSocketLike } from "../src/streaming/sWebSocketConn.js";
 import { concatBytes, hex } from "./hex.js";
@@ -105,6 +115,115 @@ describe("snapshot calls", () => {
     expect(lines.some((l) => l.includes("onSnapshot_Done"))).toBe(true);
     expectNoTicket();
     expectNoTicket(ISSUED);
+  });
+});
+
+/** Every piece of five characters of the ticket, as it is and percent-encoded. */
+function pieces(secret: string): string[] {
+  const out = new Set<string>();
+  for (const spelled of [secret, encodeURIComponent(secret)])
+    for (let at = 0; at + 5 <= spelled.length; at++) out.add(spelled.slice(at, at + 5));
+  return [...out];
+}
+
+function expectNoPiece(texts: string[], secret = TICKET): void {
+  expect(texts.length).toBeGreaterThan(0);
+  for (const piece of pieces(secret)) {
+    const hit = texts.find((text) => text.includes(piece));
+    expect(hit, `"${piece}" of the ticket in: ${hit}`).toBeUndefined();
+  }
+}
+
+// Answers that are not JSON, with the ticket where a quote of the answer's start would cut it.
+const NOT_JSON = [
+  { answer: "beginning with the ticket", text: `${TICKET} is your session` },
+  { answer: "cut short inside the ticket", text: TICKET.slice(0, 9) },
+  { answer: "whose first ten characters end inside the ticket", text: `ab${TICKET}` },
+  { answer: "beginning with the ticket percent-encoded", text: `${encodeURIComponent(TICKET)}&x` },
+  { answer: "broken JSON with the ticket in the middle", text: `{"Root": {"note": ${TICKET}, "x": 1}}` },
+];
+
+describe("answers that are not JSON", () => {
+  it.each(NOT_JSON)("an answer $answer: no piece of the ticket in a log line", async ({ text }) => {
+    setDebugEnabled(true);
+    setHttpTransport(async () => ({ status: 200, statusText: "OK", text }));
+    const failures: unknown[] = [];
+    const failed = (failure: unknown) => failures.push(failure);
+    QV_GetLiteQuote("HSI.HK", "A1", "1", undefined, failed);
+    QV_GetChart("HSI.HK", "landing", "1", undefined, failed);
+    QV_GetTopRank("S", "PGAIN", "HK_rt", undefined, failed);
+    QV_GetIPOList("1", "5", "1", undefined, failed);
+    // The permission requests log their failure's description as a line of its own.
+    QVVerifyPermission(() => {});
+    QVGetModules(() => {});
+    await settle();
+    expect(failures).toHaveLength(4);
+    expect(lines.filter((l) => l.includes("[Error] snapshot: 200 unreadable answer"))).toHaveLength(2);
+    expect(lines.some((l) => l.includes("[Error]") && l.includes("unreadable answer"))).toBe(true);
+    expectNoPiece(lines);
+    // The failure's description quotes the answer's start masked, not the parser's words.
+    expectNoPiece(failures.map((f) => (f as { statusText: string }).statusText));
+  });
+
+  it.each(NOT_JSON)(
+    "an answer $answer: no piece of the ticket in a snapshot call's error, the ticket never registered",
+    async ({ text }) => {
+      forgetSecrets();
+      const session: SnapshotSession = {
+        base: "https://snapshot.test/orbicell",
+        broker: "BRK",
+        user: "USR",
+        ticket: TICKET,
+        transport: async () => ({ status: 200, statusText: "OK", text }),
+      };
+      const calls = [
+        validateSession(session),
+        getModules(session),
+        getLiteQuote(session, { ids: "HSI.HK", realtime: true }),
+        getChart(session, { id: "HSI.HK", service: "landing", realtime: true }),
+        getTopRank(session, { sector: "S", category: "PGAIN", market: "HK_rt" }),
+        getIPOList(session, { page: 1, pageSize: 5, realtime: true }),
+      ];
+      const errors = await Promise.all(
+        calls.map((c) =>
+          c.then(
+            () => undefined,
+            (e: unknown) => e,
+          ),
+        ),
+      );
+      const texts = errors.map((e) =>
+        e instanceof Error ? `${e.name}: ${e.message} ${e.stack}` : String(e),
+      );
+      expect(texts.every((t) => t.startsWith("SnapshotError") && t.includes("unreadable answer"))).toBe(true);
+      expectNoPiece(texts);
+    },
+  );
+
+  it.each([
+    {
+      failure: "an error status whose answer names the ticket",
+      status: 500,
+      text: `{"Root":{"Error":"Bad","Field":"${TICKET}"}}`,
+    },
+    { failure: "a transport that fails with the address", status: 0, text: "" },
+  ])("$failure: no piece of the ticket in the error", async ({ status, text }) => {
+    forgetSecrets();
+    const session: SnapshotSession = {
+      base: "https://snapshot.test/orbicell",
+      broker: "BRK",
+      user: "USR",
+      ticket: TICKET,
+      transport: async (request) => {
+        if (status === 0) throw new Error(`cannot reach ${request.url}?tgt=${TICKET} (${TICKET})`);
+        return { status, statusText: "Internal Server Error", text };
+      },
+    };
+    const error = await getChart(session, { id: "HSI.HK", service: "x", realtime: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ name: "SnapshotError" });
+    expectNoPiece([(error as Error).message]);
   });
 });
 

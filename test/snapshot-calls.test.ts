@@ -173,3 +173,128 @@ describe("failures", () => {
     });
   });
 });
+
+describe("bad arguments", () => {
+  // Never reached: a bad argument rejects before anything is sent.
+  let sent = 0;
+  const good = (): SnapshotSession => ({
+    base: "https://snapshot.test/orbicell",
+    broker: "BRK",
+    user: "USR",
+    ticket: "TGT-secret-1234",
+    transport: async () => {
+      sent++;
+      return { status: 200, statusText: "OK", text: "{}" };
+    },
+  });
+  const bad = (fields: Record<string, unknown>) => ({ ...good(), ...fields }) as unknown as SnapshotSession;
+  const lite = (request: unknown, session = good()) => getLiteQuote(session, request as never);
+  const chart = (request: unknown) => getChart(good(), request as never);
+  const rank = (request: unknown) => getTopRank(good(), request as never);
+  const ipo = (request: unknown) => getIPOList(good(), request as never);
+  const okLite = { ids: "HSI.HK", realtime: true };
+  const okChart = { id: "HSI.HK", service: "landing", realtime: true };
+  const okRank = { sector: "S", category: "PGAIN", market: "HK_rt" };
+  const okIpo = { page: 1, pageSize: 5, realtime: "1" };
+
+  it.each([
+    // The session, for every call.
+    { what: "no session", run: () => validateSession(undefined as never), names: "the session" },
+    { what: "a session that is a list", run: () => getModules([] as never), names: "the session" },
+    { what: "a numeric ticket", run: () => validateSession(bad({ ticket: 1234 })), names: "session.ticket" },
+    { what: "a broker object", run: () => getModules(bad({ broker: {} })), names: "session.broker" },
+    { what: "a user of null", run: () => lite(okLite, bad({ user: null })), names: "session.user" },
+    { what: "an unknown language", run: () => lite(okLite, bad({ lang: "jp" })), names: "session.lang" },
+    { what: "a timeout of 0", run: () => lite(okLite, bad({ timeoutMs: 0 })), names: "session.timeoutMs" },
+    {
+      what: "a timeout as text",
+      run: () => lite(okLite, bad({ timeoutMs: "50" })),
+      names: "session.timeoutMs",
+    },
+    {
+      what: "a transport that is no function",
+      run: () => getModules(bad({ transport: {} })),
+      names: "session.transport",
+    },
+    // getLiteQuote
+    { what: "no lite-quote request", run: () => lite(undefined), names: "the request" },
+    { what: "numeric ids", run: () => lite({ ...okLite, ids: 700 }), names: "request.ids" },
+    { what: "empty ids", run: () => lite({ ...okLite, ids: [] }), names: "request.ids" },
+    { what: "an empty id text", run: () => lite({ ...okLite, ids: "" }), names: "request.ids" },
+    {
+      what: "a numeric id in the list",
+      run: () => lite({ ...okLite, ids: ["HSI.HK", 5] }),
+      names: "request.ids[1]",
+    },
+    {
+      what: "an id holding a comma",
+      run: () => lite({ ...okLite, ids: ["HSI.HK,X"] }),
+      names: "request.ids[0]",
+    },
+    { what: "a type object", run: () => lite({ ...okLite, type: { a: 1 } }), names: "request.type" },
+    { what: "realtime 2", run: () => lite({ ...okLite, realtime: 2 }), names: "request.realtime" },
+    { what: "realtime missing", run: () => lite({ ids: "HSI.HK" }), names: "request.realtime" },
+    // getChart
+    { what: "a numeric service", run: () => chart({ ...okChart, service: 7 }), names: "request.service" },
+    { what: "a chart id list", run: () => chart({ ...okChart, id: ["HSI.HK"] }), names: "request.id" },
+    { what: "an empty service", run: () => chart({ ...okChart, service: "" }), names: "request.service" },
+    { what: "an empty chart id", run: () => chart({ ...okChart, id: "" }), names: "request.id" },
+    { what: "a chart request of text", run: () => chart("HSI.HK"), names: "the request" },
+    {
+      what: "chart realtime yes",
+      run: () => chart({ ...okChart, realtime: "yes" }),
+      names: "request.realtime",
+    },
+    // getTopRank
+    { what: "a numeric sector", run: () => rank({ ...okRank, sector: 1 }), names: "request.sector" },
+    { what: "an empty category", run: () => rank({ ...okRank, category: "" }), names: "request.category" },
+    { what: "no market", run: () => rank({ sector: "S", category: "PGAIN" }), names: "request.market" },
+    { what: "a rank request of null", run: () => rank(null), names: "the request" },
+    // getIPOList
+    { what: "page 0", run: () => ipo({ ...okIpo, page: 0 }), names: "request.page" },
+    { what: "page as text", run: () => ipo({ ...okIpo, page: "1" }), names: "request.page" },
+    {
+      what: "a fractional page size",
+      run: () => ipo({ ...okIpo, pageSize: 2.5 }),
+      names: "request.pageSize",
+    },
+    {
+      what: "an infinite page size",
+      run: () => ipo({ ...okIpo, pageSize: Number.POSITIVE_INFINITY }),
+      names: "request.pageSize",
+    },
+    { what: "IPO realtime null", run: () => ipo({ ...okIpo, realtime: null }), names: "request.realtime" },
+  ])("rejects $what with a badArgument that names it, and sends nothing", async ({ run, names }) => {
+    sent = 0;
+    const error = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(SnapshotError);
+    expect(error).toMatchObject({ kind: "badArgument", status: 0 });
+    expect((error as Error).message).toContain(names);
+    expect((error as Error).message).not.toContain("TGT-secret");
+    expect(sent).toBe(0);
+  });
+
+  it("takes the arguments it documents: lists and texts, flags as booleans or 1/0", async () => {
+    sent = 0;
+    const answers = { status: 200, statusText: "OK", text: '{"Root":{"StockQuote":[]}}' };
+    const session = {
+      ...good(),
+      lang: "en" as const,
+      timeoutMs: 5,
+      transport: async () => {
+        sent++;
+        return answers;
+      },
+    };
+    await getLiteQuote(session, { ids: ["HSI.HK", "HSCEI.HK"], type: ["A1"], realtime: "0" });
+    await getLiteQuote(
+      { ...session, broker: "", user: undefined as never },
+      { ids: "HSI.HK", realtime: false },
+    );
+    await getChart(session, { id: "HSI.HK", service: "landing", realtime: "1" }).catch(() => undefined);
+    expect(sent).toBe(3);
+  });
+});

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { forgetSecrets, maskSecrets, maskSecretsInValue, registerSecret } from "./secrets.js";
+import {
+  forgetSecrets,
+  maskedPrefix,
+  maskSecrets,
+  maskSecretsInPiece,
+  maskSecretsInValue,
+  registerSecret,
+} from "./secrets.js";
 
 const TICKET = "TGT-9a/b+c d=é";
 const bytes = [...new TextEncoder().encode(TICKET)];
@@ -92,5 +99,38 @@ describe("maskSecretsInValue", () => {
     }
     expect(maskSecretsInValue(cyclic)).toEqual({ bytes: "[Uint8Array of 3 bytes]", self: "[cycle]" });
     expect(JSON.stringify(maskSecretsInValue(root))).toContain("[nested too deep]");
+  });
+});
+
+describe("pieces of a credential at a cut", () => {
+  const SECRET = "TGT-7f3c+9a51";
+
+  it.each([
+    { text: "TGT-7f3c", piece: "***", note: "a text that ends inside the credential" },
+    { text: "answer: TGT-7f", piece: "answer: ***", note: "its beginning at the text's end" },
+    { text: "3c+9a51 rest", piece: "*** rest", note: "its end at the text's start" },
+    { text: "answer: TGT", piece: "answer: TGT", note: "three characters are no piece" },
+    { text: "x TGT-7f3c+9a51 y", piece: "x *** y", note: "the whole credential" },
+    { text: `${encodeURIComponent(SECRET).slice(0, 9)}`, piece: "***", note: "percent-encoded, cut" },
+  ])("maskSecretsInPiece: $note", ({ text, piece }) => {
+    registerSecret(SECRET);
+    expect(maskSecretsInPiece(text)).toBe(piece);
+  });
+
+  it("masks a credential given with the call, never registered", () => {
+    expect(maskSecretsInPiece("TGT-7f3c", [SECRET])).toBe("***");
+    expect(maskSecrets("x TGT-7f3c+9a51", [SECRET])).toBe("x ***");
+    expect(maskSecrets("x TGT-7f3c+9a51")).toBe("x TGT-7f3c+9a51");
+  });
+
+  it.each([
+    { text: `${SECRET} rest`, length: 10, prefix: "*** rest" },
+    { text: `ab${SECRET}`, length: 10, prefix: "ab***" },
+    { text: "TGT-7f3c", length: 10, prefix: "***" },
+    { text: "a TGT-7f3 b", length: 11, prefix: "a *** b" },
+    { text: "plain answer text", length: 10, prefix: "plain answ" },
+  ])("maskedPrefix($text, $length) is $prefix", ({ text, length, prefix }) => {
+    registerSecret(SECRET);
+    expect(maskedPrefix(text, length)).toBe(prefix);
   });
 });

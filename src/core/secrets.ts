@@ -16,6 +16,8 @@ const MAX_DEPTH = 32;
 
 /** Every spelling of each registered secret, longest first. */
 let spellings: string[] = [];
+/** The spellings a text may hold (not the byte dumps' hex and decimal ones), for pieces at a cut. */
+let textSpellings: string[] = [];
 const secrets = new Set<string>();
 
 function utf8(text: string): number[] {
@@ -41,6 +43,17 @@ function base64(bytes: readonly number[]): string {
     out += i + 2 < bytes.length ? B64[n & 63]! : "=";
   }
   return out;
+}
+
+// The spellings of a secret as text: as it is, percent-encoded and JSON-escaped.
+function textSpellingsOf(secret: string): string[] {
+  const forms = [
+    secret,
+    encodeURIComponent(secret),
+    encodeURIComponent(secret).replace(/%20/g, "+"),
+    JSON.stringify(secret).slice(1, -1),
+  ];
+  return forms.filter((form) => form.length >= MIN_SECRET_LENGTH);
 }
 
 function spellingsOf(secret: string): string[] {
@@ -76,12 +89,14 @@ export function registerSecret(value: string | null | undefined): void {
   const all = new Set(spellings);
   for (const form of spellingsOf(value)) all.add(form);
   spellings = [...all].sort((a, b) => b.length - a.length);
+  textSpellings = [...new Set([...textSpellings, ...textSpellingsOf(value)])];
 }
 
 /** Forgets every registered credential (a new session in a long-running process, and tests). */
 export function forgetSecrets(): void {
   secrets.clear();
   spellings = [];
+  textSpellings = [];
 }
 
 // "tgt": "value" in JSON text, and \"tgt\":\"value\" in JSON that sits inside a JSON string.
@@ -90,16 +105,117 @@ const JSON_TICKET = /(\\?"tgt\\?"\s*:\s*\\?")((?:[^"\\]|\\[^"])*)/g;
 // them quoted. Its value ends where a parameter, a quote or a blank does (the line goes on).
 const LOOSE_TICKET_PARAMETER = /((?:^|[^A-Za-z0-9_%])tgt=)([^&#"\s\\]*)/g;
 
-/** The text with every ticket and registered credential masked. */
-export function maskSecrets(text: string): string {
+// The registered spellings, with those of a call's own credentials (not registered: a library process
+// may serve many sessions, and each call masks its own).
+function spellingsWith(also: readonly string[] | undefined): readonly string[] {
+  if (also === undefined || also.length === 0) return spellings;
+  const all = new Set(spellings);
+  for (const value of also)
+    if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH)
+      for (const f of spellingsOf(value)) all.add(f);
+  return [...all].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The text with every ticket and registered credential masked, and the credentials of `also` (a
+ * call's own, unregistered) in the same spellings.
+ */
+export function maskSecrets(text: string, also?: readonly string[]): string {
   let out = text;
-  for (const form of spellings) if (out.includes(form)) out = out.split(form).join(TICKET_MASK);
+  for (const form of spellingsWith(also)) if (out.includes(form)) out = out.split(form).join(TICKET_MASK);
   if (out.includes("tgt")) {
     out = out
       .replace(JSON_TICKET, (_all, head: string, value: string) => (value === "" ? head : head + TICKET_MASK))
       .replace(LOOSE_TICKET_PARAMETER, (_all, head: string, value: string) =>
         value === "" || value === TICKET_MASK ? head + value : head + TICKET_MASK,
       );
+  }
+  return out;
+}
+
+function textSpellingsWith(also: readonly string[] | undefined): readonly string[] {
+  if (also === undefined || also.length === 0) return textSpellings;
+  const all = new Set(textSpellings);
+  for (const value of also)
+    if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH)
+      for (const f of textSpellingsOf(value)) all.add(f);
+  return [...all];
+}
+
+// How many characters at the text's end begin a spelling, and at its start end one (a credential cut
+// by whatever cut the text), at least MIN_SECRET_LENGTH of them.
+function pieceAtEnd(text: string, form: string): number {
+  const n = text.length;
+  const last = text.charCodeAt(n - 1);
+  for (let k = Math.min(form.length - 1, n); k >= MIN_SECRET_LENGTH; k--)
+    if (form.charCodeAt(k - 1) === last && text.endsWith(form.slice(0, k))) return k;
+  return 0;
+}
+
+function pieceAtStart(text: string, form: string): number {
+  const first = text.charCodeAt(0);
+  for (let k = Math.min(form.length - 1, text.length); k >= MIN_SECRET_LENGTH; k--)
+    if (form.charCodeAt(form.length - k) === first && text.startsWith(form.slice(form.length - k))) return k;
+  return 0;
+}
+
+function maskPieceEdges(text: string, forms: readonly string[]): string {
+  if (text.length < MIN_SECRET_LENGTH) return text;
+  let head = 0;
+  let tail = 0;
+  for (const form of forms) {
+    head = Math.max(head, pieceAtStart(text, form));
+    tail = Math.max(tail, pieceAtEnd(text, form));
+  }
+  if (head === 0 && tail === 0) return text;
+  if (head + tail >= text.length) return TICKET_MASK;
+  return (head > 0 ? TICKET_MASK : "") + text.slice(head, text.length - tail) + (tail > 0 ? TICKET_MASK : "");
+}
+
+// A text in double quotes, as JSON writes one.
+const QUOTED = /"((?:[^"\\]|\\.)*)"/g;
+
+/**
+ * `maskSecrets` for a text that may have been cut from a longer one (an answer cut short, a value
+ * that a service cut): a piece of a credential at either end of the text, or of a quoted text inside
+ * it (a JSON answer's values), is masked too.
+ */
+export function maskSecretsInPiece(text: string, also?: readonly string[]): string {
+  const forms = textSpellingsWith(also);
+  const out = maskSecrets(text, also);
+  if (forms.length === 0) return out;
+  const edged = maskPieceEdges(out, forms);
+  if (!edged.includes('"')) return edged;
+  return edged.replace(QUOTED, (all, inner: string) => {
+    const masked = maskPieceEdges(inner, forms);
+    return masked === inner ? all : `"${masked}"`;
+  });
+}
+
+/**
+ * The first `length` characters of a text for an error or a log line, masked before the cut. Whatever
+ * is left that could be a piece of a credential (a run of at least four characters found in one of its
+ * spellings, such as a ticket cut short by the answer's end or by the cut) is masked too, so that no
+ * part of a credential shows.
+ */
+export function maskedPrefix(text: string, length: number, also?: readonly string[]): string {
+  const forms = spellingsWith(also);
+  const cut = maskSecrets(text, also).slice(0, Math.max(0, length));
+  if (forms.length === 0 || cut.length < MIN_SECRET_LENGTH) return cut;
+  let out = "";
+  for (let at = 0; at < cut.length; ) {
+    let run = 0;
+    for (let len = cut.length - at; len >= MIN_SECRET_LENGTH && run === 0; len--) {
+      const piece = cut.slice(at, at + len);
+      if (forms.some((form) => form.includes(piece))) run = len;
+    }
+    if (run > 0) {
+      out += TICKET_MASK;
+      at += run;
+    } else {
+      out += cut[at];
+      at++;
+    }
   }
   return out;
 }
@@ -117,7 +233,7 @@ export function maskSecretsInValue(value: unknown): unknown {
 }
 
 function copyMasked(value: unknown, depth: number, seen: Set<object>): unknown {
-  if (typeof value === "string") return maskSecrets(value);
+  if (typeof value === "string") return maskSecretsInPiece(value);
   if (value === null || typeof value !== "object") return value;
   if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
     return `[${Object.prototype.toString.call(value).slice(8, -1)} of ${value.byteLength} bytes]`;

@@ -3,6 +3,7 @@
 // without a network).
 
 import { g_HTTP_TIMEOUT } from "../config.js";
+import { maskedPrefix } from "../core/secrets.js";
 
 /** One HTTP request as the transport sees it. */
 export interface HttpRequest {
@@ -142,6 +143,9 @@ function networkCode(error: unknown): string | undefined {
   return undefined;
 }
 
+// How much of an answer that is not JSON its failure quotes.
+const UNREADABLE_QUOTE_LENGTH = 10;
+
 // Every way of not getting a JSON answer counts as a failed exchange: no answer, an error status, a body
 // that is not JSON. The body is parsed whatever type it was labelled with.
 async function exchange(request: HttpRequest, via: HttpTransport = transport): Promise<HttpResult> {
@@ -154,12 +158,28 @@ async function exchange(request: HttpRequest, via: HttpTransport = transport): P
     if (code !== undefined) failure.code = code;
     return { ok: false, error: failure };
   }
+  // A transport of the caller's own may answer with anything: what is not an answer counts as none.
+  if (response === null || typeof response !== "object" || !Number.isInteger(response.status)) {
+    const failure: HttpFailure = {
+      status: 0,
+      statusText: "network error",
+      responseText: "the transport gave no status",
+    };
+    return { ok: false, error: failure };
+  }
+  if (typeof response.text !== "string") response = { ...response, text: String(response.text ?? "") };
+  if (typeof response.statusText !== "string")
+    response = { ...response, statusText: String(response.statusText ?? "") };
   const failure = { status: response.status, statusText: response.statusText, responseText: response.text };
   if (response.status < 200 || response.status > 299) return { ok: false, error: failure };
   try {
     return { ok: true, data: JSON.parse(response.text) as unknown };
-  } catch (error) {
-    return { ok: false, error: { ...failure, statusText: `unreadable answer (${describe(error)})` } };
+  } catch {
+    // The parser's own message quotes pieces of the text cut anywhere, a piece of a ticket too: the
+    // answer's start is quoted here instead, masked before it is cut.
+    const start = JSON.stringify(maskedPrefix(response.text, UNREADABLE_QUOTE_LENGTH));
+    const more = response.text.length > UNREADABLE_QUOTE_LENGTH ? "..." : "";
+    return { ok: false, error: { ...failure, statusText: `unreadable answer (not JSON: ${start}${more})` } };
   }
 }
 

@@ -3,6 +3,7 @@
 // The pages keep the callback operations of qvQuote/qvPermission, whose failures go to the host app.
 
 import { linkBaseProblem } from "../config.js";
+import { maskedPrefix, maskSecrets, maskSecretsInPiece } from "../core/secrets.js";
 import {
   createFetchTransport,
   type FormFields,
@@ -42,7 +43,9 @@ export type SnapshotErrorKind =
   /** An answer arrived that is not JSON, or not of the shape the call reads. */
   | "unreadable"
   /** The call was made with a base address of the wrong shape. */
-  | "invalidBase";
+  | "invalidBase"
+  /** An argument of the call is of the wrong type or shape (the message names it); nothing was sent. */
+  | "badArgument";
 
 /** The rejection of every snapshot call. */
 export class SnapshotError extends Error {
@@ -56,7 +59,8 @@ export class SnapshotError extends Error {
   readonly code: string | undefined;
 
   constructor(kind: SnapshotErrorKind, route: string, message: string, status = 0, code?: string) {
-    super(`${route}: ${message}`);
+    // Answers, failures and addresses can hold the session ticket: never in the clear in an error.
+    super(maskSecrets(`${route}: ${message}`));
     this.kind = kind;
     this.route = route;
     this.status = status;
@@ -138,22 +142,107 @@ type Flag = boolean | "0" | "1";
 
 const flag = (value: Flag): string => (value === true || value === "1" ? "1" : "0");
 
-function describeFailure(route: string, result: Extract<HttpResult, { ok: false }>): SnapshotError {
+// How much of an answer that is not JSON a failure quotes.
+const QUOTED_LENGTH = 10;
+
+// A failure's texts come from the service or the system and may echo the request, or a piece of it:
+// each is masked on its own with the call's ticket, and an answer's start is masked before it is cut.
+function describeFailure(
+  route: string,
+  result: Extract<HttpResult, { ok: false }>,
+  ticket: string,
+): SnapshotError {
   const { status, statusText, responseText, code } = result.error;
+  const mask = (value: unknown): string => maskSecretsInPiece(String(value), [ticket]);
   if (status === 0) {
-    const why = code ? ` (${code})` : "";
-    return new SnapshotError("network", route, `no answer${why}: ${responseText}`, 0, code);
+    const why = code ? ` (${mask(code)})` : "";
+    return new SnapshotError("network", route, `no answer${why}: ${mask(responseText)}`, 0, code);
   }
-  if (status >= 200 && status <= 299) return new SnapshotError("unreadable", route, statusText, status);
+  if (status >= 200 && status <= 299) {
+    const start = JSON.stringify(maskedPrefix(String(responseText), QUOTED_LENGTH, [ticket]));
+    const more = String(responseText).length > QUOTED_LENGTH ? "..." : "";
+    return new SnapshotError("unreadable", route, `unreadable answer (not JSON: ${start}${more})`, status);
+  }
   // The local service names the faulty field in its error answers; other services may not.
   let detail = "";
   try {
     const root = (JSON.parse(responseText) as { Root?: { Error?: unknown; Field?: unknown } }).Root;
-    if (typeof root?.Error === "string") detail = ` (${root.Error}${root.Field ? `: ${root.Field}` : ""})`;
+    // The field is named only when it is a text (a name); anything else is left out.
+    const field = typeof root?.Field === "string" && root.Field !== "" ? `: ${mask(root.Field)}` : "";
+    if (typeof root?.Error === "string") detail = ` (${mask(root.Error)}${field})`;
   } catch {
     // Not JSON: the status alone says it.
   }
-  return new SnapshotError("status", route, `HTTP ${status} ${statusText}${detail}`.trim(), status);
+  return new SnapshotError("status", route, `HTTP ${status} ${mask(statusText)}${detail}`.trim(), status);
+}
+
+// Argument checks: a wrong argument rejects before anything is sent, with a message that names the
+// argument and its type but never its value (which may be the ticket).
+
+function typeName(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value;
+}
+
+function bad(route: string, message: string): SnapshotError {
+  return new SnapshotError("badArgument", route, message);
+}
+
+function checkRecord(route: string, name: string, value: unknown): void {
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw bad(route, `${name} must be an object, not ${typeName(value)}`);
+}
+
+function checkText(route: string, name: string, value: unknown, options: { empty?: boolean } = {}): void {
+  if (typeof value !== "string") throw bad(route, `${name} must be text, not ${typeName(value)}`);
+  if (value === "" && options.empty !== true) throw bad(route, `${name} must not be empty`);
+}
+
+function checkFlag(route: string, name: string, value: unknown): void {
+  if (value !== true && value !== false && value !== "0" && value !== "1")
+    throw bad(route, `${name} must be true, false, "1" or "0"`);
+}
+
+function checkCount(route: string, name: string, value: unknown): void {
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 1)
+    throw bad(route, `${name} must be a whole number from 1`);
+}
+
+// A text or a list of texts that goes out comma-separated: no item may be empty or hold a comma,
+// which would change what the service is asked.
+function checkList(route: string, name: string, value: unknown): void {
+  if (typeof value === "string") {
+    if (value === "") throw bad(route, `${name} must not be empty`);
+    return;
+  }
+  if (!Array.isArray(value))
+    throw bad(route, `${name} must be text or a list of texts, not ${typeName(value)}`);
+  if (value.length === 0) throw bad(route, `${name} must not be empty`);
+  value.forEach((item: unknown, at) => {
+    checkText(route, `${name}[${at}]`, item);
+    if ((item as string).includes(",")) throw bad(route, `${name}[${at}] must not hold a comma`);
+  });
+}
+
+const LANGS: readonly unknown[] = ["tc", "sc", "en"];
+
+function checkSession(route: string, session: unknown): asserts session is SnapshotSession {
+  checkRecord(route, "the session", session);
+  const s = session as Record<string, unknown>;
+  // An empty or missing credential is the service's to refuse; one of another type is the caller's fault.
+  for (const name of ["broker", "user", "ticket"] as const) {
+    if (s[name] !== undefined) checkText(route, `session.${name}`, s[name], { empty: true });
+  }
+  if (s.lang !== undefined && !LANGS.includes(s.lang))
+    throw bad(route, 'session.lang must be "tc", "sc" or "en"');
+  if (
+    s.timeoutMs !== undefined &&
+    (typeof s.timeoutMs !== "number" || !Number.isFinite(s.timeoutMs) || s.timeoutMs <= 0)
+  )
+    throw bad(route, "session.timeoutMs must be a number of milliseconds above 0");
+  if (s.transport !== undefined && typeof s.transport !== "function")
+    throw bad(route, `session.transport must be a function, not ${typeName(s.transport)}`);
 }
 
 interface Exchange {
@@ -172,7 +261,8 @@ async function call(session: SnapshotSession, exchange: Exchange): Promise<unkno
     exchange.method === "GET"
       ? await httpGet(withQuery(url, exchange.fields), via)
       : await httpPostForm(url, exchange.fields, via);
-  if (!result.ok) throw describeFailure(route, result);
+  if (!result.ok)
+    throw describeFailure(route, result, typeof session.ticket === "string" ? session.ticket : "");
   return result.data;
 }
 
@@ -220,6 +310,7 @@ function listOf<T>(route: string, data: unknown, key: string): T[] {
 /** Validates the session; rejects with kind "refused" when the service does not answer "success": true. */
 export async function validateSession(session: SnapshotSession): Promise<void> {
   const route = "/Permission/Validate";
+  checkSession(route, session);
   const fields = credentials(session);
   if (fields.some(([, value]) => value === ""))
     throw new SnapshotError("refused", route, "broker, user and ticket must all be given");
@@ -231,6 +322,7 @@ export async function validateSession(session: SnapshotSession): Promise<void> {
 /** The user's module list. */
 export async function getModules(session: SnapshotSession): Promise<ModuleEntry[]> {
   const route = "/Permission/UserModule";
+  checkSession(route, session);
   const data = await call(session, { route, method: "POST", fields: credentials(session) });
   return answerList<ModuleEntry>(route, data, "the module list");
 }
@@ -254,6 +346,11 @@ export async function getLiteQuote(
   request: LiteQuoteRequest,
 ): Promise<LiteQuoteRoot> {
   const route = "/Quote/LiteQuote";
+  checkSession(route, session);
+  checkRecord(route, "the request", request);
+  checkList(route, "request.ids", request.ids);
+  if (request.type !== undefined) checkList(route, "request.type", request.type);
+  checkFlag(route, "request.realtime", request.realtime);
   const fields: FormFields = [
     ...credentials(session),
     ["type", join(request.type ?? ["A1", "Q1", "Q3", "Q11", "Q12"])],
@@ -279,6 +376,11 @@ export interface ChartRequest {
 /** The chart points of one instrument. */
 export async function getChart(session: SnapshotSession, request: ChartRequest): Promise<ChartRoot> {
   const route = "/Quote/Chart";
+  checkSession(route, session);
+  checkRecord(route, "the request", request);
+  checkText(route, "request.id", request.id);
+  checkText(route, "request.service", request.service);
+  checkFlag(route, "request.realtime", request.realtime);
   const [b, u, tgt] = credentials(session);
   const fields: FormFields = [
     ["a", "2"],
@@ -305,6 +407,10 @@ export interface TopRankRequest {
 /** One top-rank list; its Root carries the request's sector, category and market. */
 export async function getTopRank(session: SnapshotSession, request: TopRankRequest): Promise<TopRankRoot> {
   const route = "/Quote/TopRank";
+  checkSession(route, session);
+  checkRecord(route, "the request", request);
+  for (const name of ["sector", "category", "market"] as const)
+    checkText(route, `request.${name}`, request[name]);
   const mark = { sector: request.sector, category: request.category, market: request.market };
   const fields: FormFields = [
     ...credentials(session),
@@ -327,6 +433,11 @@ export interface IPOListRequest {
 /** One page of the recent IPO list. */
 export async function getIPOList(session: SnapshotSession, request: IPOListRequest): Promise<IPORow[]> {
   const route = "/Quote/IPOList";
+  checkSession(route, session);
+  checkRecord(route, "the request", request);
+  checkCount(route, "request.page", request.page);
+  checkCount(route, "request.pageSize", request.pageSize);
+  checkFlag(route, "request.realtime", request.realtime);
   const fields: FormFields = [
     ...credentials(session),
     ["realtime", flag(request.realtime)],

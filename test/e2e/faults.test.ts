@@ -270,7 +270,11 @@ describe("failed snapshot lists", () => {
     services.faults.reset();
     services.requests.clear();
     const started = Date.now();
-    await page.evaluate(() => dispatchEvent(new Event("online")));
+    // The network's return after a loss starts one round at once (other events wait for the backoff).
+    await page.evaluate(() => {
+      dispatchEvent(new Event("offline"));
+      dispatchEvent(new Event("online"));
+    });
     await until(async () => (await rankCell()) !== "-" && (await ipoCell()) !== "-", 5000, "the lists fill");
     // Each failed list asked again once, and nothing that was answered.
     const sectors = services.requests.snapshotFor("/Quote/TopRank").map((r) => r.fields.sector);
@@ -278,7 +282,7 @@ describe("failed snapshot lists", () => {
     expect(services.requests.snapshotFor("/Quote/IPOList")).toHaveLength(1);
     expect(services.requests.snapshotFor("/Quote/LiteQuote")).toHaveLength(0);
     outcomes.push(
-      `HTTP 500 on rank and IPO lists: filled ${Date.now() - started} ms after the network event`,
+      `HTTP 500 on rank and IPO lists: filled ${Date.now() - started} ms after the network's return`,
     );
   }, 60_000);
 });
@@ -323,4 +327,66 @@ describe("a 24 KB news-category frame", () => {
       `24 KB news frame: longest task ${longest.toFixed(0)} ms; live figures ${Date.now() - started} ms after (${resumed} ms of steps)`,
     );
   }, 60_000);
+});
+
+describe("a storm of page events while the rank and IPO lists fail", () => {
+  const LIST_ROUTES = ["/Quote/TopRank", "/Quote/IPOList"];
+  const listRequests = () =>
+    LIST_ROUTES.reduce((n, route) => n + services.requests.snapshotFor(route).length, 0);
+
+  it.each([
+    { storm: "100 online events 100 ms apart", types: ["online"], count: 100, gapMs: 100, watchMs: 10_000 },
+    {
+      storm: "1,000 online, focus, pageshow and visibilitychange events 5 ms apart",
+      types: ["online", "focus", "pageshow", "visibilitychange"],
+      count: 1000,
+      gapMs: 5,
+      watchMs: 8000,
+    },
+  ])(
+    "$storm: at most 40 list requests, and the lists fill once the service answers",
+    async ({ storm, types, count, gapMs, watchMs }) => {
+      services.faults.failRoute("/Quote/TopRank", 500);
+      services.faults.failRoute("/Quote/IPOList", 500);
+      // The page's clock flows as usual until the test moves it on to the end of the longest wait.
+      const page = await openLanding({ fakeClock: true });
+      await figuresShown(page);
+      await until(
+        () => services.requests.snapshotFor("/Quote/IPOList").length >= 1,
+        10_000,
+        "the IPO request",
+      );
+      services.requests.clear();
+      const started = Date.now();
+      await page.evaluate(
+        async ({ types, count, gapMs }) => {
+          for (let i = 0; i < count; i++) {
+            const type = types[i % types.length]!;
+            (type === "visibilitychange" ? document : globalThis).dispatchEvent(new Event(type));
+            await new Promise((resolve) => setTimeout(resolve, gapMs));
+          }
+        },
+        { types, count, gapMs },
+      );
+      const left = watchMs - (Date.now() - started);
+      if (left > 0) await sleep(left);
+      const asked = listRequests();
+      expect(asked).toBeLessThanOrEqual(40);
+
+      // The service answers again: the next round, at most a minute away, fills the lists.
+      services.faults.reset();
+      const rankCell = () => page.$eval('.cat1-item[sector="S"] .list1-item .desp', (n) => n.textContent);
+      const ipoCell = () => page.$eval("#landing-ipo .list2-item .desp", (n) => n.textContent);
+      await page.clock.runFor(60_000);
+      await until(
+        async () => (await rankCell()) !== "-" && (await ipoCell()) !== "-",
+        10_000,
+        "the lists fill",
+      );
+      outcomes.push(
+        `${storm}, lists failing: ${asked} list requests in the ${watchMs} ms from the first event; filled within a minute of the service's return`,
+      );
+    },
+    90_000,
+  );
 });

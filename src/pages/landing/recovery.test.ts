@@ -21,7 +21,7 @@ vi.mock("../../snapshot/qvQuote.js", () => ({
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../../config.js";
 import { setDebugEnabled } from "../../core/debug_manager.js";
 import { PageOnLoad, RequestReloadData } from "./page.js";
-import { clearFailedSnapshots, failedSnapshotKeys, uninstallRecovery } from "./recovery.js";
+import { failedSnapshotKeys, resetRecovery, uninstallRecovery } from "./recovery.js";
 import { landingState } from "./settings.js";
 import type { LandingStreamer } from "./streamer.js";
 import { clearStreamerCaches } from "./streamer.js";
@@ -89,7 +89,7 @@ beforeEach(() => {
   vi.stubGlobal("WebSocket", ScriptedSocket);
   freshPage({ b: "BRK", u: "user1", tgt: "TICKET-1234" });
   clearStreamerCaches();
-  clearFailedSnapshots();
+  resetRecovery();
   PageOnLoad();
   paintFrame();
 });
@@ -134,6 +134,23 @@ describe("beyond the connection's give-up", () => {
     fire(window, "focus");
     fire(document, "visibilitychange");
     expect(sockets()).toHaveLength(2 + WEBSOCKET_RETRY_LIMIT);
+  });
+
+  it("100 events 100 ms apart while the service refuses bring the streamer back a few times, spaced", () => {
+    giveUp();
+    setDebugEnabled(true);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    for (let i = 0; i < 100; i++) {
+      fire(window, i % 2 === 0 ? "focus" : "online");
+      vi.advanceTimersByTime(100);
+      // Every new socket is refused at once.
+      for (const s of sockets()) if (s.readyState === 0) s.closed();
+    }
+    const recoveries = log.mock.calls.filter((c) => String(c[0]).includes("recovering the streaming")).length;
+    log.mockRestore();
+    // At once, then after waits of at least 0.5, 1, 2 and 4 s: five at most in 10 s.
+    expect(recoveries).toBeGreaterThan(1);
+    expect(recoveries).toBeLessThanOrEqual(5);
   });
 
   it("logs in on the new socket and asks for the index quotes again", () => {
@@ -195,30 +212,66 @@ describe("failed snapshots", () => {
   const failRank = (sector: string) =>
     (fakes.topRank.mock.calls.find((c) => c[0] === sector)![4] as () => void)();
 
-  it("asks again, on recovery, only for the sections that failed", () => {
+  it("asks again, after the first wait, only for the sections that failed", () => {
     failLast(fakes.lite);
     failLast(fakes.ipo);
     failRank("W");
     expect(failedSnapshotKeys().sort()).toEqual(["index", "ipo", "toprank:W"]);
+    // Page events do not ask the lists: the backoff does, the three in one round.
     fire(window, "online");
+    fire(window, "focus");
+    expect(fakes.lite).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
     expect(fakes.lite).toHaveBeenCalledTimes(2);
     expect(fakes.ipo).toHaveBeenCalledTimes(2);
     expect(fakes.topRank).toHaveBeenCalledTimes(7);
     expect(fakes.topRank.mock.calls[6]?.slice(0, 3)).toEqual(["W", "PGAIN", "HK_rt"]);
-    // Asked once: a second event finds nothing more to ask.
-    fire(window, "focus");
+    // Asked once: nothing more is armed while the round's requests are out.
+    vi.advanceTimersByTime(120_000);
     expect(fakes.lite).toHaveBeenCalledTimes(2);
   });
 
-  it("an answered section is not asked again; one that fails again waits for the next recovery", () => {
+  it("an answered section is not asked again; one that fails again waits twice as long at most", () => {
     failLast(fakes.lite);
     (fakes.ipo.mock.calls[0]![3] as (a: unknown) => void)([]);
-    fire(window, "online");
+    vi.advanceTimersByTime(1000);
     expect(fakes.lite).toHaveBeenCalledTimes(2);
     expect(fakes.ipo).toHaveBeenCalledTimes(1);
     failLast(fakes.lite);
-    fire(window, "pageshow");
+    vi.advanceTimersByTime(2000);
     expect(fakes.lite).toHaveBeenCalledTimes(3);
+  });
+
+  it("the network's return after an offline asks at once, once however many events follow", () => {
+    failLast(fakes.ipo);
+    fire(window, "offline");
+    // Held while offline: the wait's end asks nothing.
+    vi.advanceTimersByTime(5000);
+    expect(fakes.ipo).toHaveBeenCalledTimes(1);
+    fire(window, "online");
+    expect(fakes.ipo).toHaveBeenCalledTimes(2);
+    failLast(fakes.ipo);
+    for (let i = 0; i < 5; i++) fire(window, "online");
+    expect(fakes.ipo).toHaveBeenCalledTimes(2);
+  });
+
+  it("100 online events 100 ms apart, with the lists failing, ask each list a few times", () => {
+    const failAll = () => {
+      for (const mock of [fakes.topRank, fakes.ipo]) {
+        for (const call of mock.mock.calls.splice(0)) (call[4] as () => void)();
+      }
+    };
+    failAll();
+    let asked = 0;
+    for (let i = 0; i < 100; i++) {
+      fire(window, "online");
+      vi.advanceTimersByTime(100);
+      asked += fakes.topRank.mock.calls.length + fakes.ipo.mock.calls.length;
+      failAll();
+    }
+    // Rounds of seven after waits of at least 0.5, 1, 2 and 4 s: four at most in 10 s.
+    expect(asked).toBeGreaterThan(0);
+    expect(asked).toBeLessThanOrEqual(4 * 7);
   });
 
   it("asks again on each streaming login, when the services answer again", () => {
@@ -236,5 +289,27 @@ describe("failed snapshots", () => {
     RequestReloadData();
     expect(fakes.lite).toHaveBeenCalledTimes(2);
     expect(failedSnapshotKeys()).toEqual([]);
+  });
+});
+
+describe("uninstallRecovery", () => {
+  it.each([
+    { event: "online", fireIt: () => fire(window, "online") },
+    { event: "pageshow", fireIt: () => fire(window, "pageshow") },
+    { event: "focus", fireIt: () => fire(window, "focus") },
+    { event: "visibilitychange", fireIt: () => fire(document, "visibilitychange") },
+  ])("leaves no listener behind: $event brings nothing back", ({ fireIt }) => {
+    giveUp();
+    uninstallRecovery();
+    fireIt();
+    vi.advanceTimersByTime(120_000);
+    expect(sockets()).toHaveLength(1 + WEBSOCKET_RETRY_LIMIT);
+  });
+
+  it("leaves no listener behind: offline closes nothing", () => {
+    last().open();
+    uninstallRecovery();
+    fire(window, "offline");
+    expect(last().readyState).toBe(1);
   });
 });

@@ -22,7 +22,7 @@ import {
   SetData_Index_Top_Change,
   SetData_Index_Top_Last,
 } from "./indices.js";
-import { type RecoverableStreamer, retryFailedSnapshots } from "./recovery.js";
+import { type RecoverableStreamer, streamingLoggedIn } from "./recovery.js";
 import { marketIndexIds, sessionValue } from "./settings.js";
 
 /** The basic-quote fields the streamer reads. */
@@ -132,8 +132,9 @@ export function StreamerManager(): LandingStreamer {
       return;
     }
     logDebug("===Login success");
-    // The services answer again: what failed while they did not is asked again.
-    retryFailedSnapshots();
+    // The services answer again: what failed while they did not is asked again, and the streamer's
+    // recovery waits start afresh.
+    streamingLoggedIn();
     for (const indexId of marketIndexIds()) {
       const code = getIndexIdForStreamer(indexId);
       if (code === "") continue;
@@ -171,10 +172,11 @@ export function StreamerManager(): LandingStreamer {
   const socketState = (): number | undefined => self.connection.socket?.readyState;
   self.recover = () => {
     const state = socketState();
-    if (state === SOCKET_CONNECTING || state === SOCKET_OPEN) return;
+    if (state === SOCKET_CONNECTING || state === SOCKET_OPEN) return false;
     logDebug("=== recovering the streaming connection");
     self.connection.retryTime = 0;
     self.connection.connect(LINK_WEBSOCKET);
+    return true;
   };
   self.goOffline = () => {
     const ws = self.connection.socket as { readyState: number; close?: () => void } | undefined;
