@@ -4,6 +4,7 @@ import { type AddressInfo, createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TSX = join(ROOT, "node_modules", ".bin", "tsx");
@@ -105,10 +106,16 @@ describe("npm start", () => {
       body: new URLSearchParams({ b: query.get("b")!, u: query.get("u")!, tgt: query.get("tgt")! }),
     });
     expect(await answer.json()).toEqual({ success: true });
+    const socket = new WebSocket(`ws://127.0.0.1:${ws}`);
+    await once(socket, "open");
+    const closed = once(socket, "close") as Promise<[number, Buffer]>;
 
     child.kill("SIGINT");
     const [code] = await once(child, "exit");
     expect(code).toBe(0);
+    // A stop, not a crash: the streaming socket hears that the server is going away.
+    const [closeCode, reason] = await closed;
+    expect([closeCode, reason.toString()]).toEqual([1001, "the service is stopping"]);
     await expect(fetch(`${http}/host.html`)).rejects.toThrow();
     await expect(fetch(`http://127.0.0.1:${ws}/`)).rejects.toThrow();
   });

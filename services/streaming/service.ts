@@ -544,12 +544,17 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     },
     async close() {
       stopTicks();
+      // A server going away says so (1001, with a reason), as a clean stop should, rather than
+      // dropping its sockets like a crash (1006). A peer that does not answer the close within
+      // CLOSE_WAIT_MS is cut off.
+      const closing: Promise<void>[] = [];
       for (const s of sessions) {
         stopReplay(s);
         for (const timer of s.timers) clearTimeout(timer);
-        s.socket.terminate();
+        closing.push(closeGoingAway(s.socket));
       }
       sessions.clear();
+      await Promise.all(closing);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
@@ -557,6 +562,24 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       });
     },
   };
+}
+
+/** How long a stopping service waits for a peer to answer its close before cutting the socket. */
+export const CLOSE_WAIT_MS = 1000;
+/** The close reason a stopping service sends with 1001. */
+export const STOPPING_REASON = "the service is stopping";
+
+function closeGoingAway(socket: WebSocket): Promise<void> {
+  if (socket.readyState === socket.CLOSED) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const cutOff = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+    socket.once("close", () => {
+      clearTimeout(cutOff);
+      resolve();
+    });
+    if (socket.readyState === socket.OPEN) socket.close(1001, STOPPING_REASON);
+    else if (socket.readyState === socket.CONNECTING) socket.terminate();
+  });
 }
 
 function signature(entries: { code: number; price: number; changePct: number }[]): string {
