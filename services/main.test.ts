@@ -1,14 +1,24 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TSX = join(ROOT, "node_modules", ".bin", "tsx");
 const started: ChildProcess[] = [];
+const work = mkdtempSync(join(tmpdir(), "qv-main-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+// A recording whose third line is a null.
+const BROKEN_RECORDING = join(work, "broken.jsonl");
+writeFileSync(
+  BROKEN_RECORDING,
+  '{"recording":"hk-market-overview streaming","version":1,"started":"x"}\n{"t":0,"session":1,"hex":"F9FA"}\nnull\n',
+);
 
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
@@ -68,6 +78,10 @@ describe("npm start", () => {
     { args: ["--build", "--dist", "dist"], message: "give one of them" },
     { args: ["--build", "--users", "no-such-users.json"], message: "--users: no such file" },
     { args: ["--dist", "no-such-folder"], message: "holds no built landing.html" },
+    {
+      args: ["--build", "--replay", BROKEN_RECORDING],
+      message: `--replay: ${BROKEN_RECORDING}:3: needs "t" (ms from 0), "session" and "hex"`,
+    },
   ])("refuses $args before building anything", async ({ args, message }) => {
     const { child, output } = run(args);
     const [code] = await once(child, "exit");

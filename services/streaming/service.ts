@@ -73,8 +73,8 @@ interface Session {
   user?: DemoUser;
   quotes: Map<number, number>;
   ranks: Map<string, RankSubscription>;
-  /** The pending step of a replay to this socket. */
-  replayTimer?: ReturnType<typeof setTimeout>;
+  /** The replay playing to this socket. */
+  replay?: { cancel(): void };
   /** A silent session neither sends nor reads: the path to it has died without a close. */
   silent: boolean;
   /** The heartbeat and the login deadline. */
@@ -97,7 +97,7 @@ export interface StreamingServiceOptions {
    * Replays recorded messages to each client from its login on, instead of answering from the model;
    * `speed` 2 plays twice as fast as recorded.
    */
-  replay?: { steps: readonly ReplayStep[]; speed: number };
+  replay?: { steps: () => AsyncIterable<ReplayStep>; speed: number };
   /** Milliseconds between heartbeats on each socket, from its opening; 0 sends none. Default 5000. */
   heartbeatMs?: number;
   /** Live quote and ranking subscriptions per socket. Defaults 512 and 64. */
@@ -210,30 +210,14 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   };
 
   const stopReplay = (session: Session): void => {
-    clearTimeout(session.replayTimer);
-    session.replayTimer = undefined;
+    session.replay?.cancel();
+    session.replay = undefined;
   };
 
-  // One timer at a time per socket, each step timed from the login.
+  // One replay per socket, each step timed from the login, read from the file as it plays.
   const startReplay = (session: Session, replay: NonNullable<StreamingServiceOptions["replay"]>): void => {
     stopReplay(session);
-    const started = Date.now();
-    let next = 0;
-    const play = (): void => {
-      session.replayTimer = undefined;
-      while (next < replay.steps.length) {
-        const step = replay.steps[next]!;
-        const wait = started + step.delay / replay.speed - Date.now();
-        if (wait > 0) {
-          session.replayTimer = setTimeout(play, wait);
-          return;
-        }
-        send(session, [step.bytes]);
-        next++;
-      }
-    };
-    // After the login answer, which goes out once the whole request message is served.
-    session.replayTimer = setTimeout(play, 0);
+    session.replay = playReplay(replay.steps(), replay.speed, (bytes) => send(session, [bytes]));
   };
 
   const error = (windowId: number, msgId: number, code: number, type = ERROR_TYPE_REQUEST): Uint8Array =>
@@ -560,6 +544,52 @@ export async function startStreamingService(options: StreamingServiceOptions): P
         http.close(() => resolve());
         http.closeAllConnections?.();
       });
+    },
+  };
+}
+
+/**
+ * Plays replay steps to one socket: each step is read when the one before it has gone and sent at its
+ * time from the start (the login), so a recording of any size plays in the memory of one message.
+ * `cancel` stops the play and lets go of the file.
+ */
+function playReplay(
+  steps: AsyncIterable<ReplayStep>,
+  speed: number,
+  send: (bytes: Uint8Array) => void,
+): { cancel(): void } {
+  const started = Date.now();
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake: (() => void) | undefined;
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, ms);
+    });
+  const iterator = steps[Symbol.asyncIterator]();
+  void (async () => {
+    try {
+      // After the login answer, which goes out once the whole request message is served.
+      await sleep(0);
+      while (!cancelled) {
+        const next = await iterator.next();
+        if (next.done || cancelled) break;
+        const wait = started + next.value.delay / speed - Date.now();
+        if (wait > 0) await sleep(wait);
+        if (!cancelled) send(next.value.bytes);
+      }
+    } catch (error) {
+      console.error(`replay stopped: ${(error as Error).message}`);
+    } finally {
+      await iterator.return?.();
+    }
+  })();
+  return {
+    cancel() {
+      cancelled = true;
+      clearTimeout(timer);
+      wake?.();
     },
   };
 }
