@@ -28,7 +28,9 @@ export async function buildDeployment(
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   buildDeployment().catch((error: unknown) => {
     console.error(isBuildError(error) ? `build: ${error.message}` : error);
-    console.error(`build: nothing written; ${relative(ROOT, DEPLOYMENT_DIST)}/ is as the last good build left it`);
+    console.error(
+      `build: nothing written; ${relative(ROOT, DEPLOYMENT_DIST)}/ is as the last good build left it`,
+    );
     process.exit(1);
   });
 }

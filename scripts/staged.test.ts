@@ -1,6 +1,14 @@
 // Builds that never half-write: the new build takes the folder's place only when every step passed.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -36,7 +44,8 @@ function lastGood(name: string): string {
 }
 
 /** What a build left beside its folder (fresh or replaced folders). */
-const siblings = (dir: string) => readdirSync(dirname(dir)).filter((name) => name.startsWith(`${basename(dir)}.`));
+const siblings = (dir: string) =>
+  readdirSync(dirname(dir)).filter((name) => name.startsWith(`${basename(dir)}.`));
 
 describe("a staged build", () => {
   it("puts the fresh folder in place: the new files, none of the old, nothing left beside", async () => {

@@ -22,7 +22,9 @@ function alive(pid: number): boolean {
 function removeLeftovers(target: string): void {
   const parent = dirname(target);
   if (!existsSync(parent)) return;
-  const pattern = new RegExp(`^${basename(target).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.(tmp|old)-(\\d+)$`);
+  const pattern = new RegExp(
+    `^${basename(target).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.(tmp|old)-(\\d+)$`,
+  );
   for (const name of readdirSync(parent)) {
     const match = pattern.exec(name);
     if (match && Number(match[2]) !== process.pid && !alive(Number(match[2])))
