@@ -101,18 +101,17 @@ function checkHead(head, where, at) {
   }
   if (head.length < 6) return undefined;
   const length = (head[2] << 24) | (head[3] << 16) | (head[4] << 8) | head[5];
+  if (length >= MIN_FRAME && length <= MAX_FRAME) return length;
   const field = Array.from(head.subarray(2, 6), hex2).join("");
   if (length < MIN_FRAME)
     throw new FrameError(
       `${where}frame at byte ${at}: not a frame: its length field ${field} says ${length}, ` +
         `less than the ${MIN_FRAME} bytes of the smallest frame`,
     );
-  if (length > MAX_FRAME)
-    throw new FrameError(
-      `${where}frame at byte ${at}: not a frame: its length field ${field} says ${length} bytes, ` +
-        `more than the ${MAX_FRAME} this tool reads as one frame`,
-    );
-  return length;
+  throw new FrameError(
+    `${where}frame at byte ${at}: not a frame: its length field ${field} says ${length} bytes, ` +
+      `more than the ${MAX_FRAME} this tool reads as one frame`,
+  );
 }
 
 /**
@@ -226,10 +225,12 @@ async function decodeRecording(lines, name) {
       throw new InputError(
         `${where}: not a recorded message: needs "t", "session" and "hex" (a text of hex digits)`,
       );
-    if (entry.hex.length % 2 !== 0 || /[^0-9A-Fa-f]/.test(entry.hex))
+    // Buffer.from stops at the first character that is not a hex digit: a short result tells.
+    const bytes = Buffer.from(entry.hex, "hex");
+    if (entry.hex.length % 2 !== 0 || bytes.length * 2 !== entry.hex.length)
       throw new InputError(`${where}: "hex" is not an even number of hex digits`);
     messages++;
-    decodeMessage(Buffer.from(entry.hex, "hex"), entry, `${where}: `);
+    decodeMessage(bytes, entry, `${where}: `);
   }
   if (messages === 0) throw new InputError(`${name}: a recording with no messages: no frames`);
 }
