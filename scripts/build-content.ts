@@ -62,15 +62,9 @@ function walkFiles(dir: string, into: string[] = []): string[] {
   return into;
 }
 
-// Third-party code that can end up in dist/: libraries copied as shipped, and the bundler's runtime
-// helpers, which it writes into the units it builds.
+// Third-party code that can end up in dist/: the bundler's runtime helpers, which it writes into the
+// units it builds. A library copied into dist/ as shipped gets an entry here.
 const SHIPPABLE: ReadonlyArray<{ name: string; pkg: string; shippedAs(dist: string): string[] }> = [
-  {
-    name: "uPlot",
-    pkg: "uplot",
-    shippedAs: (dist) =>
-      ["js/lib/uPlot.iife.min.js", "css/uPlot.min.css"].filter((f) => existsSync(join(dist, f))),
-  },
   {
     name: "Rolldown runtime helpers",
     pkg: "rolldown",

@@ -8,6 +8,7 @@ import { ContentError } from "../src/pages/content/contentFile.js";
 import { buildContent, ContentBuildError } from "./build-content.js";
 import { BuildError, buildPages } from "./build-pages.js";
 import { LOCAL_DIST, ROOT } from "./paths.js";
+import { buildStaged } from "./staged.js";
 
 /** The environment of the local build: the given one without the deployment's service addresses. */
 export function localBuildEnv(env: Record<string, string | undefined>): Record<string, string | undefined> {
@@ -22,8 +23,11 @@ export async function buildLocal(
   const dist = options.dist ?? LOCAL_DIST;
   const env = localBuildEnv(options.env ?? process.env);
   const log = options.log ?? ((line: string) => console.log(line));
-  await buildPages({ dist, env, log });
-  await buildContent({ dist, env, log });
+  // Into a fresh folder that replaces the last local build only when both steps have passed.
+  await buildStaged(dist, async (folder) => {
+    await buildPages({ dist: folder, env, log });
+    await buildContent({ dist: folder, env, log });
+  });
   log(
     `build-local: local build in ${relative(ROOT, dist) || "."} (the deployment build in dist/ is left alone)`,
   );

@@ -12,7 +12,7 @@ import { responseName } from "../src/streaming/responseNames.js";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
-export const README = join(ROOT, "README.md");
+export const README = join(ROOT, "docs", "library.md");
 const START = "<!-- message-ids:start -->";
 const END = "<!-- message-ids:end -->";
 /** What a row holds where its decoder is not named yet. */

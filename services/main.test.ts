@@ -1,13 +1,24 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TSX = join(ROOT, "node_modules", ".bin", "tsx");
 const started: ChildProcess[] = [];
+const work = mkdtempSync(join(tmpdir(), "qv-main-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+// A recording whose third line is a null.
+const BROKEN_RECORDING = join(work, "broken.jsonl");
+writeFileSync(
+  BROKEN_RECORDING,
+  '{"recording":"hk-market-overview streaming","version":1,"started":"x"}\n{"t":0,"session":1,"hex":"F9FA"}\nnull\n',
+);
 
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
@@ -67,6 +78,10 @@ describe("npm start", () => {
     { args: ["--build", "--dist", "dist"], message: "give one of them" },
     { args: ["--build", "--users", "no-such-users.json"], message: "--users: no such file" },
     { args: ["--dist", "no-such-folder"], message: "holds no built landing.html" },
+    {
+      args: ["--build", "--replay", BROKEN_RECORDING],
+      message: `--replay: ${BROKEN_RECORDING}:3: needs "t" (ms from 0), "session" and "hex"`,
+    },
   ])("refuses $args before building anything", async ({ args, message }) => {
     const { child, output } = run(args);
     const [code] = await once(child, "exit");
@@ -105,10 +120,16 @@ describe("npm start", () => {
       body: new URLSearchParams({ b: query.get("b")!, u: query.get("u")!, tgt: query.get("tgt")! }),
     });
     expect(await answer.json()).toEqual({ success: true });
+    const socket = new WebSocket(`ws://127.0.0.1:${ws}`);
+    await once(socket, "open");
+    const closed = once(socket, "close") as Promise<[number, Buffer]>;
 
     child.kill("SIGINT");
     const [code] = await once(child, "exit");
     expect(code).toBe(0);
+    // A stop, not a crash: the streaming socket hears that the server is going away.
+    const [closeCode, reason] = await closed;
+    expect([closeCode, reason.toString()]).toEqual([1001, "the service is stopping"]);
     await expect(fetch(`${http}/host.html`)).rejects.toThrow();
     await expect(fetch(`http://127.0.0.1:${ws}/`)).rejects.toThrow();
   });

@@ -8,6 +8,7 @@ import { parseArgs } from "node:util";
 import { LOCAL_DIST } from "../scripts/paths.js";
 import { nearestName } from "../src/pages/content/nearestName.js";
 import { startServices } from "./server.js";
+import { checkRecording, RecordingFormatError } from "./streaming/recording.js";
 
 const HELP = `Usage: npm start -- [options]
 
@@ -98,6 +99,18 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+// The whole recording is read through (as a stream) before anything is built, so that a broken file
+// is refused at once with its line.
+async function checkReplay(file: string): Promise<void> {
+  try {
+    await checkRecording(file);
+  } catch (error) {
+    if (error instanceof RecordingFormatError) throw new OptionError(`--replay: ${error.message}`);
+    const e = error as NodeJS.ErrnoException;
+    throw new OptionError(`--replay: cannot read ${file}: ${e.message}`);
+  }
+}
+
 async function main(): Promise<void> {
   const values = parse(process.argv.slice(2));
   if (values.help) {
@@ -108,6 +121,7 @@ async function main(): Promise<void> {
     throw new OptionError("--replay-speed goes with --replay");
   if (values.replay !== undefined && !existsSync(values.replay))
     throw new OptionError(`--replay: no such file ${values.replay}`);
+  if (values.replay !== undefined) await checkReplay(values.replay);
   const replaySpeed = number(values["replay-speed"], 1, "--replay-speed");
   const multiLogin = values["multi-login"] ?? "allow";
   if (multiLogin !== "allow" && multiLogin !== "notify")

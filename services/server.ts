@@ -15,7 +15,7 @@ import {
   LOGIN_ACTION_LOGOUT,
   LOGIN_ACTION_MULTILOGIN,
 } from "./streaming/encoders/session.js";
-import { createRecorder, readRecording, replayPlan } from "./streaming/recording.js";
+import { checkRecording, createRecorder, replaySteps } from "./streaming/recording.js";
 import {
   type BenchPushOptions,
   type BenchPushSent,
@@ -136,9 +136,10 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   if (!(replaySpeed > 0) || !Number.isFinite(replaySpeed))
     throw new RangeError(`the replay speed must be a number above 0, not ${replaySpeed}`);
   // Read before anything listens, so that a bad file stops the start with its line.
-  const replay = options.replay
-    ? { steps: replayPlan(readRecording(options.replay)), speed: replaySpeed }
-    : undefined;
+  // The file is read through once here, as a stream, and again for each client as it plays.
+  const replayFile = options.replay;
+  if (replayFile !== undefined) await checkRecording(replayFile);
+  const replay = replayFile ? { steps: () => replaySteps(replayFile), speed: replaySpeed } : undefined;
   const recorder = options.record ? createRecorder(options.record) : undefined;
 
   const faults = createFaults(() => streaming!, {

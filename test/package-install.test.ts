@@ -10,7 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "..");
-const TSC = join(ROOT, "node_modules", "typescript", "bin", "tsc");
+// TypeScript 5 and the newest TypeScript, whose DOM library is stricter about what a WebSocket sends.
+const COMPILERS = ["typescript", "typescript-next"].map((pkg) => ({
+  pkg,
+  tsc: join(ROOT, "node_modules", pkg, "bin", "tsc"),
+}));
 const work = mkdtempSync(join(tmpdir(), "qv-package-"));
 const clone = join(work, "clone");
 const user = join(work, "user");
@@ -96,32 +100,11 @@ describe("the packed package", () => {
     });
   });
 
-  it("compiles a strict TypeScript file against its types, without DOM types or skipped checks", async () => {
+  /** Compiles one file of the user's project under strict; returns tsc's output. */
+  async function compile(tsc: string, file: string, lib: string[]): Promise<string> {
+    const config = `tsconfig.${file}.json`;
     writeFileSync(
-      join(user, "use.ts"),
-      `import { QVBoardcast, QVMsgSender, QVWebSocketConn, createStreamingClient, StreamingError,
-         type BasicQuoteRecord, type QVConnectionOwner, type QVWebSocketConstructor } from "hk-market-overview/streaming";
-       import { getLiteQuote, type SnapshotSession } from "hk-market-overview/snapshot";
-       import { FormatIndex } from "hk-market-overview/core";
-       declare const WebSocket: QVWebSocketConstructor;
-       const owner: QVConnectionOwner = {};
-       owner.broadcast = QVBoardcast(owner);
-       const connection = QVWebSocketConn(owner, { b: "B", u: "U", tgt: "T", isUseTGT: true, isLoginSuccess: false },
-         { WebSocket });
-       owner.send = QVMsgSender(owner, connection);
-       const show = (q: BasicQuoteRecord): string => FormatIndex(q.nominal);
-       const client = createStreamingClient({ url: "wss://example.com:4511", broker: "B", user: "U", ticket: "T",
-         WebSocket });
-       const stop = client.subscribeQuote(1000000, (q) => show(q));
-       client.on(222, (ranking) => ranking.m_vRankList.length);
-       export const done = client.ready.then(stop, (e: unknown) => e instanceof StreamingError && e.kind);
-       const session: SnapshotSession = { base: "https://example.com/orbicell", broker: "B", user: "U", ticket: "T" };
-       export const pending = getLiteQuote(session, { ids: ["HSI.HK"], realtime: true }).then((root) =>
-         root.StockQuote.map((q) => q.Quote?.Last ?? "-"));
-       export { show };`,
-    );
-    writeFileSync(
-      join(user, "tsconfig.json"),
+      join(user, config),
       JSON.stringify({
         compilerOptions: {
           strict: true,
@@ -131,17 +114,61 @@ describe("the packed package", () => {
           target: "ES2022",
           module: "NodeNext",
           moduleResolution: "NodeNext",
-          lib: ["ES2022"],
+          lib,
           types: [],
           skipLibCheck: false,
         },
-        files: ["use.ts"],
+        files: [file],
       }),
     );
-    const result = await run(process.execPath, [TSC, "-p", "."], { cwd: user }).then(
+    return run(process.execPath, [tsc, "-p", config], { cwd: user }).then(
       () => "",
       (error: { stdout?: string }) => String(error.stdout),
     );
-    expect(result).toBe("");
-  });
+  }
+
+  it.each(COMPILERS)(
+    "compiles a strict TypeScript file against its types with $pkg, without DOM types or skipped checks",
+    async ({ tsc }) => {
+      writeFileSync(
+        join(user, "use.ts"),
+        `import { QVBoardcast, QVMsgSender, QVWebSocketConn, createStreamingClient, StreamingError,
+           type BasicQuoteRecord, type QVConnectionOwner, type QVWebSocketConstructor } from "hk-market-overview/streaming";
+         import { getLiteQuote, type SnapshotSession } from "hk-market-overview/snapshot";
+         import { FormatIndex } from "hk-market-overview/core";
+         declare const WebSocket: QVWebSocketConstructor;
+         const owner: QVConnectionOwner = {};
+         owner.broadcast = QVBoardcast(owner);
+         const connection = QVWebSocketConn(owner, { b: "B", u: "U", tgt: "T", isUseTGT: true, isLoginSuccess: false },
+           { WebSocket });
+         owner.send = QVMsgSender(owner, connection);
+         const show = (q: BasicQuoteRecord): string => FormatIndex(q.nominal);
+         const client = createStreamingClient({ url: "wss://example.com:4511", broker: "B", user: "U", ticket: "T",
+           WebSocket });
+         const stop = client.subscribeQuote(1000000, (q) => show(q));
+         client.on(222, (ranking) => ranking.m_vRankList.length);
+         export const done = client.ready.then(stop, (e: unknown) => e instanceof StreamingError && e.kind);
+         const session: SnapshotSession = { base: "https://example.com/orbicell", broker: "B", user: "U", ticket: "T" };
+         export const pending = getLiteQuote(session, { ids: ["HSI.HK"], realtime: true }).then((root) =>
+           root.StockQuote.map((q) => q.Quote?.Last ?? "-"));
+         export { show };`,
+      );
+      expect(await compile(tsc, "use.ts", ["ES2022"])).toBe("");
+    },
+  );
+
+  it.each(COMPILERS)(
+    "compiles a strict browser program that hands over window.WebSocket, with $pkg",
+    async ({ tsc }) => {
+      writeFileSync(
+        join(user, "browser.ts"),
+        `import { createStreamingClient } from "hk-market-overview/streaming";
+         const client = createStreamingClient({ url: "wss://example.com:4511", broker: "B", user: "U", ticket: "T",
+           WebSocket: window.WebSocket });
+         client.on(24, (quote) => quote.nominal.toFixed(3));
+         export const done: Promise<void> = client.ready.then(() => client.close());`,
+      );
+      expect(await compile(tsc, "browser.ts", ["ES2022", "DOM"])).toBe("");
+    },
+  );
 });

@@ -1,5 +1,6 @@
-// The README's library section is held to the code: the message-id table to the routing table, the
-// reference tables to the catalogue, and its programs to the examples that the test suite runs.
+// The library reference (docs/library.md) is held to the code: the message-id table to the routing
+// table, the reference tables to the catalogue, and its programs to the examples that the test suite
+// runs.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import ts from "typescript";
@@ -14,7 +15,7 @@ const readme = readFileSync(README, "utf8");
 /** The rows of the markdown table that follows a heading. */
 function tableAfter(heading: string): string[][] {
   const from = readme.indexOf(`\n${heading}\n`);
-  expect(from, `README.md has no heading ${heading}`).toBeGreaterThan(0);
+  expect(from, `docs/library.md has no heading ${heading}`).toBeGreaterThan(0);
   const lines = readme.slice(from + heading.length + 2).split("\n");
   const start = lines.findIndex((l) => l.startsWith("|"));
   const table: string[][] = [];
@@ -46,7 +47,7 @@ function streamingTypeNames(): Set<string> {
   return new Set(checker.getExportsOfModule(module).map((s) => s.name));
 }
 
-describe("README: message ids", () => {
+describe("docs/library.md: message ids", () => {
   it("is the table that the routing table gives (npx tsx scripts/message-table.ts --write makes it)", () => {
     const current = readme.slice(
       readme.indexOf("<!-- message-ids:start -->"),
@@ -62,7 +63,7 @@ describe("README: message ids", () => {
     const types = streamingTypeNames();
     for (const [id, row] of readmeRows(readme)) {
       const decoder = /`(\w+)`/.exec(row[2] ?? "")?.[1];
-      expect(row[2], `name the decoder of id ${id} in README.md`).not.toBe(UNNAMED);
+      expect(row[2], `name the decoder of id ${id} in docs/library.md`).not.toBe(UNNAMED);
       expect(typeof (streaming as Record<string, unknown>)[decoder ?? ""], `decoder of ${id}`).toBe(
         "function",
       );
@@ -73,7 +74,7 @@ describe("README: message ids", () => {
   });
 });
 
-describe("README: reference tables", () => {
+describe("docs/library.md: reference tables", () => {
   it("gives the streaming code of each index", () => {
     const rows = tableAfter("### Index codes");
     expect(rows).toHaveLength(3);
@@ -108,7 +109,7 @@ describe("README: reference tables", () => {
   });
 });
 
-describe("README: programs", () => {
+describe("docs/library.md: programs", () => {
   const examples = readdirSync(join(ROOT, "examples")).filter(
     (f) => f.endsWith(".mjs") && f !== "live-index.mjs",
   );

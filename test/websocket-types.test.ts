@@ -1,5 +1,7 @@
 // Type-level checks: small programs compiled with tsc under strict, as a library user's project
-// would compile them. A type that stops accepting a real WebSocket constructor fails here.
+// would compile them, with TypeScript 5 and with the newest TypeScript (whose DOM library is
+// stricter about what a WebSocket sends). A type that stops accepting a real WebSocket constructor
+// fails here.
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,13 +11,17 @@ import { afterAll, describe, expect, it } from "vitest";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "..");
-const TSC = join(ROOT, "node_modules", "typescript", "bin", "tsc");
+/** The two compilers: TypeScript 5 (`typescript`) and the newest one (`typescript-next`). */
+const COMPILERS = ["typescript", "typescript-next"].map((pkg) => ({
+  pkg,
+  tsc: join(ROOT, "node_modules", pkg, "bin", "tsc"),
+}));
 const work = mkdtempSync(join(tmpdir(), "qv-types-"));
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Compiles one file under strict with the given libraries and ambient types; returns tsc's output. */
-async function compile(file: string, lib: string[], types: string[]): Promise<string> {
+async function compile(tsc: string, file: string, lib: string[], types: string[]): Promise<string> {
   const config = join(work, `${file.replace(/\W/g, "_")}.json`);
   writeFileSync(
     config,
@@ -36,18 +42,29 @@ async function compile(file: string, lib: string[], types: string[]): Promise<st
     }),
   );
   try {
-    await run(process.execPath, [TSC, "-p", config], { cwd: ROOT });
+    await run(process.execPath, [tsc, "-p", config], { cwd: ROOT });
     return "";
   } catch (error) {
     return String((error as { stdout?: string }).stdout ?? error);
   }
 }
 
-describe("WebSocket constructors under strict TypeScript", () => {
+describe.each(COMPILERS)("WebSocket constructors under strict TypeScript ($pkg)", ({ tsc }) => {
+  it("is the compiler it says it is", async () => {
+    const { stdout } = await run(process.execPath, [tsc, "--version"]);
+    expect(stdout).toMatch(tsc.includes("typescript-next") ? /Version [7-9]\./ : /Version 5\./);
+  });
+
   it.each([
     { file: "dom-and-ws.ts", lib: ["ES2022", "DOM"], types: ["node"], what: "the browser's and ws's" },
     { file: "node-only.ts", lib: ["ES2022"], types: ["node"], what: "ws's, in a project without DOM types" },
+    {
+      file: "browser-only.ts",
+      lib: ["ES2022", "DOM"],
+      types: [],
+      what: "window.WebSocket, without Node types",
+    },
   ])("$file accepts $what without casts", async ({ file, lib, types }) => {
-    expect(await compile(file, lib, types)).toBe("");
+    expect(await compile(tsc, file, lib, types)).toBe("");
   });
 });

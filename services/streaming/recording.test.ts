@@ -12,7 +12,7 @@ import { type QVConnectionOwner, QVWebSocketConn } from "../../src/streaming/sWe
 import { toHex } from "../../test/hex.js";
 import { STEP_MS } from "../market/model.js";
 import { type RunningServices, startServices } from "../server.js";
-import { RecordingFormatError, readRecording, replayPlan } from "./recording.js";
+import { checkRecording, RecordingFormatError, readRecording, replayPlan, replaySteps } from "./recording.js";
 import { RANK_PUSH_MS } from "./service.js";
 import { connect, loginFrame } from "./testClient.js";
 
@@ -152,11 +152,50 @@ describe("reading a recording", () => {
       error: /:2: needs "t"/,
     },
     { what: "odd hex", text: `${header}\n{"t":0,"session":1,"hex":"F9F"}\n`, error: /:2: "hex" is not/ },
-  ])("refuses $what, naming the line", ({ text, error }) => {
+    {
+      what: "a null line",
+      text: `${header}\n{"t":0,"session":1,"hex":"F9FA"}\nnull\n`,
+      error: /:3: needs "t"/,
+    },
+    { what: "a null header", text: "null\n", error: /:1: not a recording/ },
+    {
+      what: "deeply nested JSON",
+      text: `${header}\n{"t":0,"session":1,"hex":${"[".repeat(100_000)}${"]".repeat(100_000)}}\n`,
+      error: /:2: needs "t"/,
+    },
+    { what: "a header after a blank line", text: `\n${header}\n`, error: /:1: not a recording/ },
+  ])("refuses $what, naming the line, read whole or as a stream", async ({ text, error }) => {
     const file = join(work, "bad.jsonl");
     writeFileSync(file, text);
     expect(() => readRecording(file)).toThrow(RecordingFormatError);
     expect(() => readRecording(file)).toThrow(error);
+    await expect(checkRecording(file)).rejects.toThrow(RecordingFormatError);
+    await expect(checkRecording(file)).rejects.toThrow(error);
+  });
+
+  it("refuses an empty file as a stream", async () => {
+    const file = join(work, "empty.jsonl");
+    writeFileSync(file, "");
+    await expect(checkRecording(file)).rejects.toThrow(/empty\.jsonl: an empty file, not a recording/);
+  });
+
+  it("streams the plan that the whole file gives, and counts what the file holds", async () => {
+    const streamed: string[] = [];
+    for await (const step of replaySteps(FIXTURE)) streamed.push(`${step.delay} ${toHex(step.bytes)}`);
+    const plan = replayPlan(readRecording(FIXTURE));
+    expect(streamed).toEqual(plan.map((step) => `${step.delay} ${toHex(step.bytes)}`));
+    expect(await checkRecording(FIXTURE)).toEqual({
+      messages: readRecording(FIXTURE).length,
+      replaySteps: plan.length,
+    });
+  });
+
+  it("refuses to start replaying a broken file, before anything listens", async () => {
+    const file = join(work, "broken.jsonl");
+    writeFileSync(file, `${header}\n{"t":0,"session":1,"hex":"F9FA"}\n{"t":1,`);
+    await expect(startServices({ httpPort: 0, wsPort: 0, clock: "manual", replay: file })).rejects.toThrow(
+      /broken\.jsonl:3: not a JSON line/,
+    );
   });
 
   it("replays from the first accepted login, with what shared its message", () => {

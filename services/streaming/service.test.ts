@@ -411,3 +411,25 @@ describe("a second login of the same user", () => {
     expect(await first.quiet(100)).toBe(true);
   });
 });
+
+describe("stopping", () => {
+  it("closes every streaming socket with 1001 and a reason, logged in or not, like a server going away", async () => {
+    const own = await startServices({ httpPort: 0, wsPort: 0, clock: "manual" });
+    const u = own.users.find((x) => x.name === "streaming")!;
+    const fresh = await connect(own.wsUrl);
+    const streaming = await connect(own.wsUrl);
+    streaming.send(loginFrame(u.b, u.u, u.tgt));
+    await streaming.next();
+    const closes = [fresh, streaming].map(
+      (c) =>
+        new Promise<[number, string]>((resolve) =>
+          c.ws.once("close", (code: number, reason: Buffer) => resolve([code, reason.toString()])),
+        ),
+    );
+    await own.close();
+    expect(await Promise.all(closes)).toEqual([
+      [1001, "the service is stopping"],
+      [1001, "the service is stopping"],
+    ]);
+  });
+});

@@ -73,8 +73,8 @@ interface Session {
   user?: DemoUser;
   quotes: Map<number, number>;
   ranks: Map<string, RankSubscription>;
-  /** The pending step of a replay to this socket. */
-  replayTimer?: ReturnType<typeof setTimeout>;
+  /** The replay playing to this socket. */
+  replay?: { cancel(): void };
   /** A silent session neither sends nor reads: the path to it has died without a close. */
   silent: boolean;
   /** The heartbeat and the login deadline. */
@@ -97,7 +97,7 @@ export interface StreamingServiceOptions {
    * Replays recorded messages to each client from its login on, instead of answering from the model;
    * `speed` 2 plays twice as fast as recorded.
    */
-  replay?: { steps: readonly ReplayStep[]; speed: number };
+  replay?: { steps: () => AsyncIterable<ReplayStep>; speed: number };
   /** Milliseconds between heartbeats on each socket, from its opening; 0 sends none. Default 5000. */
   heartbeatMs?: number;
   /** Live quote and ranking subscriptions per socket. Defaults 512 and 64. */
@@ -210,30 +210,14 @@ export async function startStreamingService(options: StreamingServiceOptions): P
   };
 
   const stopReplay = (session: Session): void => {
-    clearTimeout(session.replayTimer);
-    session.replayTimer = undefined;
+    session.replay?.cancel();
+    session.replay = undefined;
   };
 
-  // One timer at a time per socket, each step timed from the login.
+  // One replay per socket, each step timed from the login, read from the file as it plays.
   const startReplay = (session: Session, replay: NonNullable<StreamingServiceOptions["replay"]>): void => {
     stopReplay(session);
-    const started = Date.now();
-    let next = 0;
-    const play = (): void => {
-      session.replayTimer = undefined;
-      while (next < replay.steps.length) {
-        const step = replay.steps[next]!;
-        const wait = started + step.delay / replay.speed - Date.now();
-        if (wait > 0) {
-          session.replayTimer = setTimeout(play, wait);
-          return;
-        }
-        send(session, [step.bytes]);
-        next++;
-      }
-    };
-    // After the login answer, which goes out once the whole request message is served.
-    session.replayTimer = setTimeout(play, 0);
+    session.replay = playReplay(replay.steps(), replay.speed, (bytes) => send(session, [bytes]));
   };
 
   const error = (windowId: number, msgId: number, code: number, type = ERROR_TYPE_REQUEST): Uint8Array =>
@@ -544,12 +528,17 @@ export async function startStreamingService(options: StreamingServiceOptions): P
     },
     async close() {
       stopTicks();
+      // A server going away says so (1001, with a reason), as a clean stop should, rather than
+      // dropping its sockets like a crash (1006). A peer that does not answer the close within
+      // CLOSE_WAIT_MS is cut off.
+      const closing: Promise<void>[] = [];
       for (const s of sessions) {
         stopReplay(s);
         for (const timer of s.timers) clearTimeout(timer);
-        s.socket.terminate();
+        closing.push(closeGoingAway(s.socket));
       }
       sessions.clear();
+      await Promise.all(closing);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
@@ -557,6 +546,70 @@ export async function startStreamingService(options: StreamingServiceOptions): P
       });
     },
   };
+}
+
+/**
+ * Plays replay steps to one socket: each step is read when the one before it has gone and sent at its
+ * time from the start (the login), so a recording of any size plays in the memory of one message.
+ * `cancel` stops the play and lets go of the file.
+ */
+function playReplay(
+  steps: AsyncIterable<ReplayStep>,
+  speed: number,
+  send: (bytes: Uint8Array) => void,
+): { cancel(): void } {
+  const started = Date.now();
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake: (() => void) | undefined;
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, ms);
+    });
+  const iterator = steps[Symbol.asyncIterator]();
+  void (async () => {
+    try {
+      // After the login answer, which goes out once the whole request message is served.
+      await sleep(0);
+      while (!cancelled) {
+        const next = await iterator.next();
+        if (next.done || cancelled) break;
+        const wait = started + next.value.delay / speed - Date.now();
+        if (wait > 0) await sleep(wait);
+        if (!cancelled) send(next.value.bytes);
+      }
+    } catch (error) {
+      console.error(`replay stopped: ${(error as Error).message}`);
+    } finally {
+      await iterator.return?.();
+    }
+  })();
+  return {
+    cancel() {
+      cancelled = true;
+      clearTimeout(timer);
+      wake?.();
+    },
+  };
+}
+
+/** How long a stopping service waits for a peer to answer its close before cutting the socket. */
+export const CLOSE_WAIT_MS = 1000;
+/** The close reason a stopping service sends with 1001. */
+export const STOPPING_REASON = "the service is stopping";
+
+function closeGoingAway(socket: WebSocket): Promise<void> {
+  if (socket.readyState === socket.CLOSED) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const cutOff = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+    socket.once("close", () => {
+      clearTimeout(cutOff);
+      resolve();
+    });
+    if (socket.readyState === socket.OPEN) socket.close(1001, STOPPING_REASON);
+    else if (socket.readyState === socket.CONNECTING) socket.terminate();
+  });
 }
 
 function signature(entries: { code: number; price: number; changePct: number }[]): string {

@@ -48,7 +48,13 @@ export type QVSocketHandler<E> = { handle(evt: E): void }["handle"];
 export interface QVWebSocketLike {
   readonly readyState: number;
   binaryType: string;
-  send(data: Uint8Array): void;
+  /**
+   * Takes each frame, a `Uint8Array`. The parameter is wider than that on purpose, and written as a
+   * method so that it is compared both ways: the DOM's `send` (newer TypeScript libraries) takes only
+   * views over an `ArrayBuffer`, not the `Uint8Array<ArrayBufferLike>` that a plain `Uint8Array` is,
+   * and `ws`'s takes strings, numbers and more; a narrower type here would refuse one of the two.
+   */
+  send(data: unknown): void;
   close(code?: number, reason?: string): void;
   onopen: QVSocketHandler<unknown> | null;
   onclose: QVSocketHandler<unknown> | null;
