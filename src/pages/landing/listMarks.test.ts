@@ -66,8 +66,13 @@ function failRanks(): void {
   quote.topRank.mockClear();
 }
 
-const answerIpo = () => quote.ipo.mock.calls.splice(0).forEach((call) => call[3]([{ symbol: "09999" }]));
-const failIpo = () => quote.ipo.mock.calls.splice(0).forEach((call) => call[4]());
+function answerIpo(): void {
+  for (const call of quote.ipo.mock.calls.splice(0)) call[3]([{ symbol: "09999" }]);
+}
+
+function failIpo(): void {
+  for (const call of quote.ipo.mock.calls.splice(0)) call[4]();
+}
 
 const zone = process.env.TZ;
 
