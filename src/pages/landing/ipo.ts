@@ -5,6 +5,7 @@ import { FormatChange, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetIPOList } from "../../snapshot/qvQuote.js";
 import { box, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
 import { noteListFailed, noteListFigures } from "./listMarks.js";
+import { readMarketTime } from "./marketTime.js";
 import { afterFigures } from "./paint.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentMarket, marketIPORowCount, rearmPoll } from "./settings.js";
@@ -92,11 +93,17 @@ export function Snapshot_Request_IPO(): void {
 export function Snapshot_Response_IPO_Done(answer: unknown): void {
   snapshotAnswered("ipo");
   if (Array.isArray(answer)) {
+    // The list's figures are as of the latest time among its shown rows (the market's time now if none reads).
+    let latest: number | undefined;
+    const shown = marketIPORowCount();
     for (let i = 0; i < answer.length; i++) {
       const record = answer[i] as IPORecord | null;
-      if (record !== null && typeof record === "object") SetData_IPO(record, i);
+      if (record === null || typeof record !== "object") continue;
+      SetData_IPO(record, i);
+      const time = i < shown ? readMarketTime(record.last_update) : undefined;
+      if (time !== undefined && (latest === undefined || time > latest)) latest = time;
     }
-    noteListFigures("ipo");
+    noteListFigures("ipo", latest);
   }
   rearmPoll("ipo", Snapshot_Request_IPO);
 }

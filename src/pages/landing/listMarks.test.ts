@@ -66,8 +66,10 @@ function failRanks(): void {
   quote.topRank.mockClear();
 }
 
-function answerIpo(): void {
-  for (const call of quote.ipo.mock.calls.splice(0)) call[3]([{ symbol: "09999" }]);
+// Rows without a readable time leave the list at the market's time as the answer came.
+function answerIpo(times: string[] = ["-"]): void {
+  const records = times.map((time, i) => ({ symbol: `0999${i}`, last_update: time }));
+  for (const call of quote.ipo.mock.calls.splice(0)) call[3](records);
 }
 
 function failIpo(): void {
@@ -89,9 +91,9 @@ afterEach(() => {
 
 describe("lists loaded once", () => {
   it.each([
-    { user: "streaming", lang: "en", rank: "Loaded 10.06am", ipo: "Loaded 10.08am" },
-    { user: "realtime", lang: "tc", rank: "載入於 10.06am", ipo: "載入於 10.08am" },
-    { user: "realtime", lang: "sc", rank: "载入于 10.06am", ipo: "载入于 10.08am" },
+    { user: "streaming", lang: "en", rank: "Loaded 10.06am", ipo: "Loaded 10.07am" },
+    { user: "realtime", lang: "tc", rank: "載入於 10.06am", ipo: "載入於 10.07am" },
+    { user: "realtime", lang: "sc", rank: "载入于 10.06am", ipo: "载入于 10.07am" },
     { user: "delayed", lang: "en", rank: "Delayed", ipo: "Delayed" },
     { user: "delayed", lang: "tc", rank: "延遲", ipo: "延遲" },
     { user: "delayed", lang: "sc", rank: "延迟", ipo: "延迟" },
@@ -103,9 +105,9 @@ describe("lists loaded once", () => {
     expect(mark(ipoList()).shown).toBe(false);
     Snapshot_Request_TopRank();
     Snapshot_Request_IPO();
-    // The rank list's time is the time of its figures, the IPO list's the market's time as it came.
+    // The rank list's time is its "LastUpd", the IPO list's the latest of its shown rows' times.
     answerRanks("2026-12-30 10:06:12");
-    answerIpo();
+    answerIpo(["10:05", "2026-12-30 10:07", "garbage", "10:03", "10:04", "10:59"]);
     for (const sector of ["S", "W", "C", "H", "R", "G"])
       expect(mark(rankList(sector))).toEqual({ text: rank, shown: true, dimmed: false });
     expect(mark(ipoList())).toEqual({ text: ipo, shown: true, dimmed: false });
@@ -123,7 +125,7 @@ describe("lists loaded once", () => {
     expect(mark(rankList("W")).text).toBe("Loaded 2.31pm");
   });
 
-  it("shows the IPO list's time on the market's clock as a real-time answer gave it", () => {
+  it("shows the IPO list's time on the market's clock as a real-time answer gave it, when no row has one", () => {
     page("streaming", "en");
     // The service's clock runs 1 h 2 min behind the phone's.
     noteMarketNow("2026-12-30 09:06:00");

@@ -4,7 +4,8 @@
 // - "Not current · updated 10.08am" on the polling path while the list's last refresh failed, with the
 //   market time of the figures it still shows, until a refresh is answered;
 // - "Loaded 10.08am" for a list that is loaded once and not repeated (a streaming user's lists, which
-//   the stream does not touch, and a snapshot user's), with the market time of its figures;
+//   the stream does not touch, and a snapshot user's), with the market time of its figures (a rank
+//   list's "LastUpd", the latest of the IPO rows' times);
 // - nothing while a repeated list is answered every few seconds.
 
 import { CONST_HK_SNAPSHOT_DELAY } from "../../config.js";
