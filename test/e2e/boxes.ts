@@ -110,6 +110,12 @@ export function textBoxProblems(rules: BoxRules): string[] {
     return v.right - v.left > EPS && v.bottom - v.top > EPS ? v : undefined;
   };
   const offScreen = (b: Box) => b.left < -EPS || b.right > width + EPS;
+  // A scroller shows one whole row at a time (less the rule under it).
+  for (const scroller of scrollers) {
+    const row = scroller.firstElementChild as HTMLElement | null;
+    if (row && scroller.clientHeight + 1 < row.offsetHeight - EPS)
+      problems.push(`${scroller.id} is ${scroller.clientHeight} px high for rows of ${row.offsetHeight} px`);
+  }
 
   const figures: Array<{ el: Element; box: Box }> = [];
   for (const el of Array.from(document.querySelectorAll(rules.whole))) {
