@@ -12,7 +12,8 @@
     item.className = kind;
     item.textContent = `${new Date().toLocaleTimeString()} ${text}`;
     logList.appendChild(item);
-    item.scrollIntoView({ block: "nearest" });
+    // The list scrolls within itself; the harness page stays where the user has it (at its top on load).
+    logList.scrollTop = logList.scrollHeight;
   }
 
   // Called by the landing page itself, before its own units load, through the script the server puts

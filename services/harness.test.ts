@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_DIST } from "../scripts/paths.js";
+import { LANDING_BOXES, textBoxProblems } from "../test/e2e/boxes.js";
 import { launchBrowser } from "../test/e2e/browser.js";
 import { type RunningServices, startServices } from "./server.js";
 
@@ -92,9 +93,14 @@ describe("host harness", () => {
 
 describe("host harness on a phone-sized window", () => {
   it.each([360, 375])(
-    "works at %i px wide: settings above the phone frame, nothing off screen",
+    "works at %i px wide: opens at its top, settings above the phone frame, nothing cut or off screen",
     async (width) => {
       const narrow = await browser.newPage({ viewport: { width, height: 740 } });
+      const failures: string[] = [];
+      narrow.on("console", (m) => {
+        if (m.type() === "error") failures.push(m.text());
+      });
+      narrow.on("requestfailed", (r) => failures.push(`${r.url()} failed`));
       try {
         await narrow.goto(`${services.httpUrl}/host.html?user=streaming&platform=ANDROID`);
         const frame = () => narrow.frames().find((f) => f.url().includes("/landing.html"));
@@ -105,6 +111,15 @@ describe("host harness on a phone-sized window", () => {
           })
           .toMatch(/^\d/);
         expect(await narrow.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+        // The notices logged while the page loaded scroll their own list, not the harness.
+        await expect.poll(() => narrow.locator("#log li").count()).toBeGreaterThan(0);
+        expect(await narrow.evaluate(() => window.scrollY)).toBe(0);
+        // Every control shows its whole text; the harness has an icon of its own (no request for one).
+        const cut = await narrow.$$eval(".controls select, .controls input, .controls button", (nodes) =>
+          nodes.filter((n) => n.scrollWidth > n.clientWidth + 1).map((n) => n.id || n.textContent),
+        );
+        expect(cut).toEqual([]);
+        expect(await narrow.getAttribute('link[rel="icon"]', "href")).toMatch(/^data:image\/svg\+xml,/);
         const box = async (selector: string) => (await narrow.locator(selector).boundingBox())!;
         const controls = await box(".controls");
         const phone = await box(".phone");
@@ -123,6 +138,10 @@ describe("host harness on a phone-sized window", () => {
         }));
         expect(inner.scroll).toBe(inner.client);
         expect(inner.spilled).toBe(0);
+        await frame()!.waitForFunction(
+          () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
+        );
+        expect(await frame()!.evaluate(textBoxProblems, LANDING_BOXES)).toEqual([]);
         // The controls still work at this width.
         await narrow.selectOption("#lang", "en");
         await narrow.click("#open");
@@ -131,6 +150,7 @@ describe("host harness on a phone-sized window", () => {
           .poll(() => frame()!.locator("#landing-middlemenu").innerText(), { timeout: 10_000 })
           .toContain("Warrant King");
         await narrow.screenshot({ path: join(SHOTS, `host-harness-${width}.png`), fullPage: true });
+        expect(failures).toEqual([]);
       } finally {
         await narrow.close();
       }

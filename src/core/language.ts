@@ -29,6 +29,9 @@ export const objLangs: Readonly<Record<string, Readonly<LangEntry>>> = {
   delayed: { tc: "延遲", sc: "延迟", en: "Delayed" },
   not_live: { tc: "非實時", sc: "非实时", en: "Not live" },
   updated_at: { tc: "更新於", sc: "更新于", en: "updated" },
+  // What a rank or IPO list is: not current since its refresh failed, or loaded once at a time.
+  not_current: { tc: "非最新", sc: "非最新", en: "Not current" },
+  loaded_at: { tc: "載入於", sc: "载入于", en: "Loaded" },
 };
 
 /** The text of a key in the session's language; empty text where the table holds none. */

@@ -1,8 +1,9 @@
 // The landing screen says what its figures are and speaks every language, in real Chromium against the
 // local services: labels and heads in three languages with no lost characters, the two static sections
-// without invented figures, the "Delayed" mark of a delayed user, the "Not live" mark while the
-// streaming service refuses connections (and its end when data flows again), and a host without its
-// Android bridge. Screenshots of the marks in both themes go to test-output/.
+// without invented figures, the "Delayed" marks of a delayed user, the lists' "Loaded" time, the "Not
+// live" mark while the streaming service refuses connections (and its end when data flows again), the
+// "Not current" marks of a failed repeat on the polling path, all on the market's clock, and a host
+// without its Android bridge. Screenshots of the marks in both themes go to test-output/.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -24,9 +25,15 @@ interface Opened {
   console: string[];
 }
 
-async function open(user: string, params: Record<string, string>, android = false): Promise<Opened> {
+async function open(
+  user: string,
+  params: Record<string, string>,
+  android = false,
+  noWebSocket = false,
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
+  if (noWebSocket) await page.addInitScript(() => delete (globalThis as { WebSocket?: unknown }).WebSocket);
   const errors: string[] = [];
   const lines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -47,10 +54,12 @@ async function loaded(page: Page): Promise<void> {
   );
 }
 
-/** The two marks (strip and boxes): shown, text, and whether the figures are dimmed. */
+/** The two marks of the index figures (strip and boxes): shown, text, and whether the figures are dimmed. */
 function marks(page: Page) {
   return page.evaluate(() => {
-    const nodes = Array.from(document.querySelectorAll<HTMLElement>(".figmark"));
+    const nodes = Array.from(
+      document.querySelectorAll<HTMLElement>("#landing-top-item .figmark, #landing-figmark .figmark"),
+    );
     const box = document.querySelector(".box1-item");
     const row = document.getElementById("iwrapper");
     return {
@@ -179,7 +188,10 @@ describe("what the figures are", () => {
       expect(services.faults.closeSockets()).toBeGreaterThan(0);
       const downAt = Date.now();
       await page.waitForFunction(
-        () => Array.from(document.querySelectorAll<HTMLElement>(".figmark")).every((n) => !n.hidden),
+        () =>
+          Array.from(document.querySelectorAll<HTMLElement>("#landing-top-item .figmark")).every(
+            (n) => !n.hidden,
+          ),
         undefined,
         { timeout: WEBSOCKET_RECONNECT_WAIT },
       );
@@ -187,12 +199,17 @@ describe("what the figures are", () => {
       const down = await marks(page);
       expect(down.shown).toEqual([true, true]);
       expect(down.dimmed).toEqual([true, true]);
-      for (const shown of down.texts) expect(shown).toMatch(new RegExp(`^${word} \\d\\d:\\d\\d:\\d\\d$`));
+      // On the market's clock, as the rows' times are (the services' clock is not the machine's).
+      const rowTime = await page.textContent('.cat1-item[sector="S"] .list1-item .lastupdate');
+      for (const shown of down.texts) expect(shown).toBe(`${word} ${rowTime}`);
       await page.screenshot({ path: join(SHOTS, `marks-notlive-${theme}-${lang}.png`) });
       // The mark stays through a refused retry, then goes with the first data of the new connection.
       services.faults.resumeAccepting();
       await page.waitForFunction(
-        () => Array.from(document.querySelectorAll<HTMLElement>(".figmark")).every((n) => n.hidden),
+        () =>
+          Array.from(document.querySelectorAll<HTMLElement>("#landing-top-item .figmark")).every(
+            (n) => n.hidden,
+          ),
         undefined,
         { timeout: WEBSOCKET_RECONNECT_WAIT + 5000 },
       );
@@ -209,6 +226,76 @@ describe("what the figures are", () => {
     },
     30_000,
   );
+});
+
+/** The marks of the seven lists (six rank lists, then the IPO list): text ("" when hidden) and dimming. */
+function listMarks(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>(".listmark")).map((line) => ({
+      text: line.hidden ? "" : (line.textContent ?? ""),
+      dimmed: line.parentElement?.classList.contains("notcurrent") ?? false,
+    })),
+  );
+}
+
+describe("what the lists are", () => {
+  it.each([
+    { user: "delayed", lang: "tc", text: () => "延遲" },
+    { user: "delayed", lang: "en", text: () => "Delayed" },
+    // The time of the lists is the market's, as their rows show it.
+    { user: "streaming", lang: "sc", text: (time: string) => `载入于 ${time}` },
+    { user: "realtime", lang: "en", text: (time: string) => `Loaded ${time}` },
+  ])("a $user user's rank and IPO lists are marked ($lang)", async ({ user, lang, text }) => {
+    const { page } = await open(user, { lang });
+    await loaded(page);
+    await page.waitForFunction(() => !document.querySelector<HTMLElement>("#landing-ipo .listmark")?.hidden);
+    const rowTime = (await page.textContent('.cat1-item[sector="S"] .list1-item .lastupdate')) ?? "";
+    expect(rowTime).toMatch(/^\d{1,2}\.\d\d[ap]m$/);
+    expect(await listMarks(page)).toEqual(Array(7).fill({ text: text(rowTime), dimmed: false }));
+    await page.context().close();
+  });
+
+  it("on the polling path, a failed repeat marks every section not current until a reload is answered", async () => {
+    const { page } = await open("streaming", { lang: "en" }, false, true);
+    await loaded(page);
+    // Repeated lists that are answered carry no mark.
+    expect(await listMarks(page)).toEqual(Array(7).fill({ text: "", dimmed: false }));
+    const rowTime = (await page.textContent('.cat1-item[sector="S"] .list1-item .lastupdate')) ?? "";
+    for (const route of ["/Quote/LiteQuote", "/Quote/TopRank", "/Quote/IPOList"] as const)
+      services.faults.failRoute(route, 500, 1000);
+    await page.waitForFunction(
+      () => document.querySelectorAll(".listmark:not([hidden])").length === 7,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const failed = await listMarks(page);
+    expect(failed.slice(0, 6)).toEqual(
+      Array(6).fill({ text: `Not current · updated ${rowTime}`, dimmed: true }),
+    );
+    expect(failed[6]).toEqual({
+      text: expect.stringMatching(/^Not current · updated \d{1,2}\.\d\d[ap]m$/),
+      dimmed: true,
+    });
+    const index = await marks(page);
+    expect(index.dimmed).toEqual([true, true]);
+    expect(index.texts).toEqual(
+      Array(2).fill(expect.stringMatching(/^Not live · updated \d{1,2}\.\d\d[ap]m$/)),
+    );
+    await page.screenshot({ path: join(SHOTS, "marks-notcurrent-dark-en.png") });
+    services.faults.reset();
+    await page.evaluate(() =>
+      (globalThis as unknown as { recv_from_native_reload(): void }).recv_from_native_reload(),
+    );
+    await page.waitForFunction(
+      () => document.querySelectorAll(".listmark:not([hidden])").length === 0,
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
+    expect(await marks(page)).toEqual({ shown: [false, false], texts: ["", ""], dimmed: [false, false] });
+    await page.context().close();
+  }, 30_000);
 });
 
 describe("a host without its bridge", () => {

@@ -1,16 +1,13 @@
 // The landing screen in real Chromium against the local services: the three data paths, the streamer's
 // session failures, taps through both host bridges, the rank flip, names holding markup, the strip's
-// pointer freeze and a touch tap on it, and screenshots of both themes, both up/down styles and every
-// language on both phone sizes (written to test-output/).
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+// pointer freeze and a touch tap on it. The layout on every phone width, base font, theme and language
+// (with its screenshots) is layout.test.ts's.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DELAY_MS } from "../../services/market/model.js";
 import type { RunningServices } from "../../services/server.js";
 import { type Site, startSite } from "./site.js";
 
-const SHOTS = join(import.meta.dirname, "..", "..", "test-output");
 const INDICES = ["HSI.HK", "HSCEI.HK", "HSCCI.HK"];
 
 let browser: Browser;
@@ -107,7 +104,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(async () => {
   site = await startSite("landing");
   ({ services, browser } = site);
-  mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 
 afterAll(() => site?.close());
@@ -557,69 +553,4 @@ describe("index strip", () => {
     });
     await page.context().close();
   }, 30_000);
-});
-
-describe("screenshots", () => {
-  // Both phone sizes, both themes, every language; "CHINA" colours on the smaller phone, "HK" on the
-  // larger; and once with the host's base font raised to 16 pixels.
-  const PHONES = [
-    { updowntype: "CHINA", viewport: { width: 375, height: 812 } },
-    { updowntype: "HK", viewport: { width: 414, height: 896 } },
-  ];
-  const cases: {
-    theme: string;
-    updowntype: string;
-    lang: string;
-    viewport: { width: number; height: number };
-    font: number;
-  }[] = PHONES.flatMap((phone) =>
-    ["dark", "light"].flatMap((theme) =>
-      ["tc", "sc", "en"].map((lang) => ({ theme, lang, font: 12, ...phone })),
-    ),
-  );
-  cases.push({
-    theme: "dark",
-    updowntype: "CHINA",
-    lang: "tc",
-    viewport: { width: 375, height: 812 },
-    font: 16,
-  });
-
-  it.each(cases)(
-    "$theme / $updowntype / $lang at $viewport.width px, base font $font px",
-    async ({ theme, updowntype, lang, viewport, font }) => {
-      const page = await openLanding("streaming", { params: { theme, updowntype, lang }, viewport });
-      await figuresShown(page);
-      await rankRowsShown(page);
-      await page.waitForFunction(
-        () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") !== "",
-      );
-      if (font !== 12) {
-        await page.evaluate(
-          (size) =>
-            (
-              globalThis as unknown as { recv_from_send_base_font_size(s: number): void }
-            ).recv_from_send_base_font_size(size),
-          font,
-        );
-      }
-      await page.evaluate(() => document.fonts.ready);
-      expect(await page.getAttribute("body", "class")).toBe(theme);
-      expect(await page.getAttribute("body", "updowntype")).toBe(updowntype);
-      // Nothing runs past the screen's edge, and no figure spills out of its box or row.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
-      const spilled = await page.$$eval(
-        ".container1-item, .box1-item, .box2-item, .list1-item, .list2-item, .list2-labels",
-        (items) =>
-          items
-            .filter((item) => item.scrollWidth > item.clientWidth + 1)
-            .map((item) => `${item.className} ${item.textContent}`),
-      );
-      expect(spilled).toEqual([]);
-      const name = `landing-${theme}-${updowntype}-${lang}-${viewport.width}${font !== 12 ? `-font${font}` : ""}`;
-      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-      await page.screenshot({ path: join(SHOTS, `${name}-full.png`), fullPage: true });
-      await page.context().close();
-    },
-  );
 });

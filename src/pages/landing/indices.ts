@@ -5,7 +5,8 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetLiteQuote } from "../../snapshot/qvQuote.js";
 import { box, cdataText, el, markUpDown, setText } from "./dom.js";
-import { markDelayed, noteSnapshotFigures } from "./figureMarks.js";
+import { markDelayed, markIndexCurrent, noteSnapshotFigures } from "./figureMarks.js";
+import { noteMarketNow, readMarketTime } from "./marketTime.js";
 import { MARK_FIGURES, markMilestone } from "./milestones.js";
 import { firstFiguresWritten } from "./paint.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
@@ -164,9 +165,11 @@ export function Snapshot_Request_Index(): void {
   for (const id of marketIndexIds()) ids += `${id},`;
   if (ids === "") return;
   const realtime = objRequestSetting.index.realtime ? "1" : "0";
-  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done, () =>
-    snapshotFailed("index", Snapshot_Request_Index),
-  );
+  QV_GetLiteQuote(ids, INDEX_QUOTE_TYPE, realtime, Snapshot_Response_Index_Done, () => {
+    snapshotFailed("index", Snapshot_Request_Index);
+    // On the polling path the figures stay frozen until a repeat is answered: they say so.
+    if (objRequestSetting.index.enablePoll) markIndexCurrent(false);
+  });
 }
 
 function asList(value: unknown): unknown[] | undefined {
@@ -211,8 +214,12 @@ export function Snapshot_Response_Index_Done(root: unknown): void {
     shown = true;
   }
   if (shown) {
-    markDelayed(isDelayedAnswer(answer));
-    noteSnapshotFigures();
+    const delayed = isDelayedAnswer(answer);
+    // A real-time answer's update time is the market's time now: the one clock of the screen.
+    if (!delayed) noteMarketNow(answer?.HKLastUpdate);
+    markDelayed(delayed);
+    markIndexCurrent(true);
+    noteSnapshotFigures(readMarketTime(answer?.HKLastUpdate));
   }
   rearmPoll("index", Snapshot_Request_Index);
 }

@@ -4,6 +4,8 @@ import { send_to_native_change_page } from "../../core/native_manager.js";
 import { FormatChange, FormatPctChange } from "../../core/numeric_formatter.js";
 import { QV_GetIPOList } from "../../snapshot/qvQuote.js";
 import { box, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
+import { noteListFailed, noteListFigures } from "./listMarks.js";
+import { readMarketTime } from "./marketTime.js";
 import { afterFigures } from "./paint.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
 import { currentMarket, marketIPORowCount, rearmPoll } from "./settings.js";
@@ -81,19 +83,27 @@ export function GetHTML_IPOs(): void {
 /** Asks for the first page of the IPO list, always in real time. */
 export function Snapshot_Request_IPO(): void {
   const shown = (answer: unknown) => afterFigures(() => Snapshot_Response_IPO_Done(answer));
-  QV_GetIPOList("1", String(marketIPORowCount()), "1", shown, () =>
-    snapshotFailed("ipo", Snapshot_Request_IPO),
-  );
+  QV_GetIPOList("1", String(marketIPORowCount()), "1", shown, () => {
+    snapshotFailed("ipo", Snapshot_Request_IPO);
+    noteListFailed("ipo");
+  });
 }
 
 /** Fills the rows from an IPO answer, then re-arms the IPO repeat. */
 export function Snapshot_Response_IPO_Done(answer: unknown): void {
   snapshotAnswered("ipo");
   if (Array.isArray(answer)) {
+    // The list's figures are as of the latest time among its shown rows (the market's time now if none reads).
+    let latest: number | undefined;
+    const shown = marketIPORowCount();
     for (let i = 0; i < answer.length; i++) {
       const record = answer[i] as IPORecord | null;
-      if (record !== null && typeof record === "object") SetData_IPO(record, i);
+      if (record === null || typeof record !== "object") continue;
+      SetData_IPO(record, i);
+      const time = i < shown ? readMarketTime(record.last_update) : undefined;
+      if (time !== undefined && (latest === undefined || time > latest)) latest = time;
     }
+    noteListFigures("ipo", latest);
   }
   rearmPoll("ipo", Snapshot_Request_IPO);
 }

@@ -9,7 +9,11 @@ export interface SlideHandle {
   stop(): void;
 }
 
-/** Starts scrolling the strip `id` over its `tag` children. */
+/**
+ * Starts scrolling the strip `id` over its `tag` children. `rowHeight` is the row's height at the page's
+ * 12-pixel base font; a row that another base font (or a narrow screen) sizes otherwise is scrolled by
+ * its own height, measured once per row as it starts to move.
+ */
 export function slideLine(
   id: string,
   tag: string,
@@ -23,11 +27,13 @@ export function slideLine(
   let stepTimer: ReturnType<typeof setInterval> | undefined;
   let pauseTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  let height = rowHeight;
 
   const wait = (): void => {
     if (stopped) return;
     pauseTimer = setTimeout(() => {
       pauseTimer = undefined;
+      height = strip ? rowHeightOf(strip, tag, rowHeight) : rowHeight;
       stepTimer = setInterval(step, stepMS);
     }, pauseMS);
   };
@@ -38,7 +44,7 @@ export function slideLine(
     // The offset is kept here rather than read back from the element, so a step causes no
     // layout read, and a strip too short to scroll still cycles its rows.
     strip.scrollTop = offset;
-    if (rowHeight > 0 && offset % rowHeight !== 0) return;
+    if (height > 0 && offset % height !== 0) return;
     clearInterval(stepTimer);
     stepTimer = undefined;
     const first = firstRow(strip, tag);
@@ -69,6 +75,12 @@ export function slideLine(
       clearInterval(stepTimer);
     },
   };
+}
+
+// One layout read per row, when it starts to move; a strip that is not laid out keeps the given height.
+function rowHeightOf(strip: HTMLElement, tag: string, fallback: number): number {
+  const measured = (firstRow(strip, tag) as HTMLElement | undefined)?.offsetHeight ?? 0;
+  return measured > 0 ? measured : fallback;
 }
 
 function firstRow(strip: HTMLElement, tag: string): Element | undefined {

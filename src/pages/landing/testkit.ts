@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { createMemorySessionStore, setSessionStore } from "../../core/session_store.js";
 import { resetFigureMarks } from "./figureMarks.js";
+import { resetListMarks } from "./listMarks.js";
+import { resetMarketClock } from "./marketTime.js";
 import { resetFigureWait } from "./paint.js";
 import { resetLandingSettings } from "./settings.js";
 
@@ -29,6 +31,8 @@ export function freshPage(session: Record<string, string> = {}): void {
   setSessionStore(store);
   resetLandingSettings();
   resetFigureMarks();
+  resetListMarks();
+  resetMarketClock();
   resetFigureWait();
 }
 

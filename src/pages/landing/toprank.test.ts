@@ -302,6 +302,10 @@ describe("time text", () => {
     { input: "2026/01/02 12:00", expected: "12.00pm" },
     { input: "2026-12-30T09:07:59", expected: "9.07am" },
     { input: "23:59", expected: "11.59pm" },
+    // A time with a zone is shown in the market's time, whatever the phone's zone.
+    { input: "2026-12-30T06:05:00Z", expected: "2.05pm" },
+    { input: "2026-12-30T14:05:00+08:00", expected: "2.05pm" },
+    { input: "2026-12-29T22:05:00-0800", expected: "2.05pm" },
     { input: "not a time", expected: "" },
     { input: "2026-12-30 25:00:00", expected: "" },
     { input: undefined, expected: "" },

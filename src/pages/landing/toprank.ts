@@ -7,6 +7,8 @@ import { FormatChange, FormatNumber, FormatPctChange } from "../../core/numeric_
 import { QV_GetTopRank, QV_GetTopRankSectorName } from "../../snapshot/qvQuote.js";
 import { box, cdataText, childrenWithClass, el, markUpDown, notice, setText, textOf } from "./dom.js";
 import { createIcon, type IconKind } from "./icons.js";
+import { GetHTML_ListMark, noteListFailed, noteListFigures } from "./listMarks.js";
+import { readMarketTime } from "./marketTime.js";
 import { afterFigures } from "./paint.js";
 import { formatRankTime } from "./ranktime.js";
 import { snapshotAnswered, snapshotFailed } from "./recovery.js";
@@ -110,7 +112,7 @@ export function GetHTML_TopRank(sector: string, category: string, rowcount: numb
   nodata.setAttribute("langkey", "nodata");
   const rows = el("div", "cat1-content-wrapper");
   for (let i = 0; i < rowcount; i++) rows.appendChild(GetHTML_TopRank_ValueItem());
-  list.append(GetHTML_TopRank_Header(category), nodata, rows);
+  list.append(GetHTML_TopRank_Header(category), GetHTML_ListMark(`toprank:${sector}`), nodata, rows);
   return list;
 }
 
@@ -188,9 +190,10 @@ export function Snapshot_Request_TopRank(): void {
 export function requestTopRank(entry: TopRankSetting): void {
   QV_GetTopRankSectorName(entry.sector, Snapshot_Response_TopRank_SectorName_Done);
   const shown = (root: unknown) => afterFigures(() => Snapshot_Response_TopRank_Done(root));
-  QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, shown, () =>
-    snapshotFailed(`toprank:${entry.sector}`, () => requestTopRank(entry)),
-  );
+  QV_GetTopRank(entry.sector, entry.category, TOPRANK_MARKET, shown, () => {
+    snapshotFailed(`toprank:${entry.sector}`, () => requestTopRank(entry));
+    noteListFailed(`toprank:${entry.sector}`);
+  });
 }
 
 function listsOf(sector: string, category?: string): HTMLElement[] {
@@ -268,6 +271,7 @@ export function Snapshot_Response_TopRank_Done(root: unknown): void {
     }
   }
   SetData_TopRanks(records, sector, category);
+  noteListFigures(`toprank:${sector}`, readMarketTime(answer.LastUpd));
   rearmPoll("toprank", Snapshot_Request_TopRank);
 }
 
