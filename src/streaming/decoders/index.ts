@@ -103,7 +103,7 @@ export {
   nanosToMillis,
   tempList,
 } from "./transactionLog.js";
-export type { TransLogCache, TransLogEntry, TransLogUpdate } from "./transLogCache.js";
+export type { TransLogCache, TransLogEntry, TransLogUpdate } from "../transLogCache.js";
 export {
   asTransLogCache,
   checkTranslogExist,
@@ -111,7 +111,7 @@ export {
   isFuturesCode,
   sortTransLogList,
   TransLogList,
-} from "./transLogCache.js";
+} from "../transLogCache.js";
 export type {
   RuzeDadadAppOnly,
   RuzeDadadHead,

@@ -12,7 +12,7 @@ import {
   isFuturesCode,
   type TransLogCache,
   type TransLogEntry,
-} from "./transLogCache.js";
+} from "../transLogCache.js";
 
 /**
  * The scratch list of the message being decoded, shared by every decode (one thread; decodes never

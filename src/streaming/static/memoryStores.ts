@@ -2,7 +2,7 @@
 // embedding application with stores of its own registers those instead.
 
 import { CACHE_KEY_TRANS_LOG_PREFIX } from "../constants/misc.js";
-import { createTransLogCache, isFuturesCode, type TransLogCache } from "../decoders/transLogCache.js";
+import { createTransLogCache, isFuturesCode, type TransLogCache } from "../transLogCache.js";
 import {
   STATIC_INFO_LANG_ENGLISH,
   STATIC_INFO_LANG_JAPANESE,
