@@ -339,4 +339,11 @@ export {
   unixToIntDateFormat,
 } from "./sUtil.js";
 export { decodeUriText, encodeUriText } from "./uriText.js";
-export { charOf, decodeText, int64, WireReader } from "./wire.js";
+export {
+  charOf,
+  decodeText,
+  int64,
+  MAX_RECORDS_PER_FRAME,
+  RecordLimitError,
+  WireReader,
+} from "./wire.js";

@@ -46,10 +46,10 @@ import { readStockSearch } from "./decoders/stockSearch.js";
 import { readTechInfo } from "./decoders/techInfo.js";
 import { readTopRanking } from "./decoders/topRanking.js";
 import { readSingleTransaction, readTransactionLogLive } from "./decoders/transactionLog.js";
-import type { TransLogCache } from "./transLogCache.js";
 import { readVcmHistorical, readVcmTrigger } from "./decoders/volatilityControl.js";
 import { readWorldIndex } from "./decoders/worldIndex.js";
 import { handleStaticInfoResponse } from "./static/index.js";
+import type { TransLogCache } from "./transLogCache.js";
 import type { WireReader } from "./wire.js";
 
 /**

@@ -227,6 +227,23 @@ function readNewsListItem(r: WireReader, lang: number): NewsListItem {
   };
 }
 
+// Whether the fields of a news list item (see `readNewsListItem`) fit in its `length` bytes from
+// byte `p` of the view: the fixed fields, then each length or count and what it promises.
+function newsItemFits(v: DataView, p: number, length: number): boolean {
+  const end = p + length;
+  let q = p + 12; // source id, date, time
+  if (q + 1 > end) return false;
+  q += 1 + Math.max(0, v.getInt8(q)); // news id
+  if (q + 2 > end) return false;
+  q += 2 + Math.max(0, v.getInt16(q)); // title
+  for (let list = 0; list < 2; list++) {
+    // group ids, then stock ids
+    if (q + 4 > end) return false;
+    q += 4 + 4 * Math.max(0, v.getInt32(q));
+  }
+  return q <= end;
+}
+
 /**
  * Reads a news list body (232) at the reader's cursor. Each item is read from its own byte length
  * and the next starts right after it, whatever its fields used. An item whose fields do not fit
@@ -253,6 +270,9 @@ export function readNewsListMultiple(r: WireReader): NewsListResult {
     const length = r.int();
     if (length <= 0) continue;
     const start = r.take(length);
+    // A malformed item is told by its lengths alone: left out without an exception, it costs no
+    // more than the bytes it holds.
+    if (!newsItemFits(r.view, r.base + start, length)) continue;
     r.pos = start;
     r.end = start + length;
     try {

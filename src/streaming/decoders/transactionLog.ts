@@ -5,7 +5,6 @@
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { getDataCacheEnginee } from "../static/registry.js";
 import type { DataCacheEnginee } from "../static/stores.js";
-import { decodeText, int64, WireReader } from "../wire.js";
 import {
   ascendingUnique,
   asTransLogCache,
@@ -13,6 +12,7 @@ import {
   type TransLogCache,
   type TransLogEntry,
 } from "../transLogCache.js";
+import { decodeText, int64, WireReader } from "../wire.js";
 
 /**
  * The scratch list of the message being decoded, shared by every decode (one thread; decodes never
