@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { messageTable, README, readmeRows, UNNAMED } from "../scripts/message-table.js";
+import { MESSAGE_TABLE_FILE, messageTable, README, readmeRows } from "../scripts/message-table.js";
 import { STREAM_SECTORS } from "../services/streaming/answers.js";
 import * as streaming from "../src/streaming/index.js";
 
@@ -46,23 +46,24 @@ function streamingTypeNames(): Set<string> {
   return new Set(checker.getExportsOfModule(module).map((s) => s.name));
 }
 
-describe("README: message ids", () => {
+describe("the message-id table", () => {
+  const docs = readFileSync(MESSAGE_TABLE_FILE, "utf8");
+
   it("is the table that the routing table gives (npx tsx scripts/message-table.ts --write makes it)", () => {
-    const current = readme.slice(
-      readme.indexOf("<!-- message-ids:start -->"),
-      readme.indexOf("<!-- message-ids:end -->"),
+    const current = docs.slice(
+      docs.indexOf("<!-- message-ids:start -->"),
+      docs.indexOf("<!-- message-ids:end -->"),
     );
     expect(
       current.trim().split("\n").slice(1).join("\n"),
       "run npx tsx scripts/message-table.ts --write",
-    ).toBe(messageTable(readme));
+    ).toBe(messageTable());
   });
 
   it("names an exported decoder and an exported record type for every id", () => {
     const types = streamingTypeNames();
-    for (const [id, row] of readmeRows(readme)) {
+    for (const [id, row] of readmeRows(docs)) {
       const decoder = /`(\w+)`/.exec(row[2] ?? "")?.[1];
-      expect(row[2], `name the decoder of id ${id} in README.md`).not.toBe(UNNAMED);
       expect(typeof (streaming as Record<string, unknown>)[decoder ?? ""], `decoder of ${id}`).toBe(
         "function",
       );
