@@ -10,14 +10,7 @@ import {
   getResponseLongData,
   getResponseShortData,
 } from "./sMsgUtil.js";
-import {
-  checkRange,
-  decodeText,
-  MAX_RECORDS_PER_FRAME,
-  RecordLimitError,
-  readerAt,
-  WireReader,
-} from "./wire.js";
+import { checkRange, decodeText, MAX_RECORDS_PER_FRAME, RecordLimitError, WireReader } from "./wire.js";
 
 // The text rules written out one byte at a time, with none of the fast paths of decodeText.
 function textOracle(bytes: Uint8Array, start: number, length: number): string {
@@ -84,7 +77,7 @@ describe("bounds of the wire reads", () => {
     { name: "NaN", index: Number.NaN },
   ])("refuses $name instead of reading 0 or storing nothing", ({ index }) => {
     const bytes = new Uint8Array(8);
-    expect(() => readerAt(bytes, index).int()).toThrow(FrameOverrunError);
+    expect(() => getResponseIntegerData(bytes, index)).toThrow(FrameOverrunError);
     expect(() => checkRange(index, 1, bytes.length)).toThrow(FrameOverrunError);
   });
 

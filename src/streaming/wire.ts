@@ -317,12 +317,3 @@ export class WireReader {
     return n;
   }
 }
-
-// The public one-field readers take a byte array and an index and move no cursor; they read
-// through this one reader, which each call points at the whole array.
-const oneField = new WireReader(EMPTY, 0, 0);
-
-/** The reader over the whole of `bytes`, at `index`, for a single read that finishes at once. */
-export function readerAt(bytes: Uint8Array, index: number): WireReader {
-  return oneField.reset(bytes, index, bytes.length);
-}

@@ -5,6 +5,7 @@
 import { FrameOverrunError } from "../errors.js";
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** A news headline. */
 export interface NewsItem {
@@ -168,9 +169,7 @@ export function handleNewsLive(buffer: Uint8Array, index: number, end: number = 
 
 /** Reads a news content body (234) at the reader's cursor. */
 export function readNewsContent(r: WireReader): NewsContentInfo {
-  r.skip(3); // client id, market id
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { windowId } = readFirstResponsePrefix(r);
   const messageDate = r.int();
   const messageTime = r.int();
   const langId = r.byte();
@@ -251,10 +250,7 @@ function newsItemFits(v: DataView, p: number, length: number): boolean {
  * items after it are read as usual. An item length beyond the frame is an overrun of the frame.
  */
 export function readNewsListMultiple(r: WireReader): NewsListResult {
-  r.skip(2); // client id
-  const marketId = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId, windowId } = readFirstResponsePrefix(r);
   const messageDate = r.int();
   const messageTime = r.int();
   const lang = r.byte();

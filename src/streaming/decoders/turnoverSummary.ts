@@ -9,6 +9,7 @@ import {
 } from "../constants/messageIds.js";
 import { APP_ID_STOCK_SUMMARY, APP_ID_WARRANT_CBBC_TURNOVER } from "../constants/misc.js";
 import { WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** The header fields both applications keep. */
 export interface RuzeDadadHead {
@@ -58,10 +59,7 @@ export function readRuzeDadadHead(r: WireReader, first: boolean, iMsgId: number)
     r.skip(2); // reserved
     return { iMsgId, windowId: WINDOW_ID_LIVE_DATA, date, time, localAppID, summaryType, stockListID };
   }
-  r.skip(2); // client id
-  const marketID = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId: marketID, windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const localAppID = r.byte();
