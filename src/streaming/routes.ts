@@ -1,8 +1,8 @@
 // The routing table: for each response id with a decoder, how its body is read, whether it is a
 // first response or a live push, and what the connection does with the result. The receive
-// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it, and
-// the record type of each id (`ResponseRecordMap`) is read off it, so a new message family is
-// one decoder file and one row here.
+// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it; the
+// record type of each id (`ResponseRecordMap`), the default ids and the docs' message table are
+// read off it. CONTRIBUTING.md lists the steps of a new message family.
 
 import {
   BASIC_QUOTE_FIRST_WIDTH,
