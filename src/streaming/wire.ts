@@ -231,7 +231,9 @@ export class WireReader {
   frame(pos: number, end: number): this {
     this.pos = pos;
     this.end = Math.min(end, this.bytes.length);
-    this.records = MAX_RECORDS_PER_FRAME;
+    // MAX_RECORDS_PER_FRAME, written as its value: this runs for every frame, and a module binding
+    // read here is a load and a check that it is initialised each time.
+    this.records = 262_144;
     return this;
   }
 
