@@ -334,11 +334,7 @@ describe("catalogue", () => {
   });
 
   it("exports nothing beyond the catalogue, its groups and the chart period table", () => {
-    const known = new Set([
-      ...CATALOGUE.map(([name]) => name),
-      ...Object.keys(GROUPS),
-      "REAL_TIME_PERIOD",
-    ]);
+    const known = new Set([...CATALOGUE.map(([name]) => name), ...Object.keys(GROUPS), "REAL_TIME_PERIOD"]);
     expect(Object.keys(exported).filter((name) => !known.has(name))).toEqual([]);
   });
 
