@@ -40,6 +40,7 @@ import { QVWebSocketConn, type QVWebSocketLike } from "../src/streaming/sWebSock
 export const DOCUMENTED_FAILURES: readonly RegExp[] = [
   /^FrameOverrunError: /,
   /^NewsLevelDepthError: /,
+  /^RecordLimitError: /,
   // An embedded frame of a concatenated response whose length does not fit.
   /^RangeError: frame length -?\d+ at \d+ does not fit/,
 ];

@@ -23,10 +23,10 @@ import { spawnSync } from "node:child_process";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { setDebugEnabled } from "../src/core/debug_manager.js";
-import type { TransLogCache } from "../src/streaming/decoders/transLogCache.js";
 import { QVBoardcast } from "../src/streaming/sBroadcast.js";
 import { getDataCacheEnginee } from "../src/streaming/static/registry.js";
 import { QVWebSocketConn } from "../src/streaming/sWebSocketConn.js";
+import type { TransLogCache } from "../src/streaming/transLogCache.js";
 import {
   basicQuoteLive,
   brokerQueues,

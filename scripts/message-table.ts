@@ -1,22 +1,21 @@
-// The README's table of message ids, made from the routing table: every id with a decoder, its
-// catalogue name, record type (read off ResponseRecordMap by the compiler), whether it is routed by
-// default, and how its records arrive. The decoder column is written by hand and kept from the README.
+// The message-id table of the docs, made whole from the routing table: every id with a decoder, its
+// catalogue name, its public decoder (the row's `decoder`), its record type (read off
+// ResponseRecordMap by the compiler), whether it is routed by default, and how its records arrive.
 //   npx tsx scripts/message-table.ts            prints the table
-//   npx tsx scripts/message-table.ts --write    writes it into README.md between its markers
-// A test holds the README to this table, so a new decoder family lands with its row.
+//   npx tsx scripts/message-table.ts --write    writes it into MESSAGE_TABLE_FILE between its markers
+// A test holds that file to this table, so a new decoder family lands with its row.
 
 import { readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { responseName } from "../src/streaming/responseNames.js";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
-export const README = join(ROOT, "docs", "library.md");
+/** The one file that holds the message table, between the markers below. */
+export const MESSAGE_TABLE_FILE = join(ROOT, "docs", "library.md");
 const START = "<!-- message-ids:start -->";
 const END = "<!-- message-ids:end -->";
-/** What a row holds where its decoder is not named yet. */
-export const UNNAMED = "?";
 
 const HEAD = ["Id", "Name", "Decoder", "Record type", "Routed", "Records"];
 
@@ -66,12 +65,13 @@ function cells(line: string): string[] {
     .map((c) => c.trim());
 }
 
-/** The table's current rows in a README text, by id. */
+/** The table's current rows in the text of MESSAGE_TABLE_FILE, by id. */
 export function readmeRows(readme: string): Map<number, string[]> {
   const rows = new Map<number, string[]>();
   const start = readme.indexOf(START);
   const end = readme.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`README.md has no ${START} ... ${END} markers`);
+  if (start < 0 || end < start)
+    throw new Error(`${relative(ROOT, MESSAGE_TABLE_FILE)} has no ${START} ... ${END} markers`);
   for (const line of readme.slice(start + START.length, end).split("\n")) {
     const row = cells(line);
     const id = Number(row[0]);
@@ -80,17 +80,15 @@ export function readmeRows(readme: string): Map<number, string[]> {
   return rows;
 }
 
-/** The table as the routing table says it should be, keeping the decoder names of `readme`. */
-export function messageTable(readme: string): string {
-  const known = readmeRows(readme);
+/** The table as the routing table says it should be. */
+export function messageTable(): string {
   const types = recordTypes();
   const rows = routedResponseIds("all").map((id) => {
     const route = routeOf(id)!;
-    const decoder = known.get(id)?.[2];
     return [
       String(id),
       `\`${responseName(id) ?? ""}\``,
-      decoder && decoder !== "" ? decoder : UNNAMED,
+      route.decoder,
       types.get(id) === "—" ? "—" : `\`${types.get(id)}\``,
       route.byDefault ? "by default" : 'with `route: "all"`',
       RECORDS[route.delivery] ?? route.delivery,
@@ -101,17 +99,20 @@ export function messageTable(readme: string): string {
   return [line(HEAD), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
 }
 
-/** The README text with its table replaced. */
-export function withMessageTable(readme: string): string {
-  const start = readme.indexOf(START) + START.length;
-  const end = readme.indexOf(END);
-  return `${readme.slice(0, start)}\n${messageTable(readme)}\n${readme.slice(end)}`;
+/** The text of MESSAGE_TABLE_FILE with its table replaced. */
+export function withMessageTable(text: string): string {
+  const start = text.indexOf(START) + START.length;
+  const end = text.indexOf(END);
+  if (start < START.length || end < start) {
+    throw new Error(`${relative(ROOT, MESSAGE_TABLE_FILE)} has no ${START} ... ${END} markers`);
+  }
+  return `${text.slice(0, start)}\n${messageTable()}\n${text.slice(end)}`;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const readme = readFileSync(README, "utf8");
   if (process.argv.includes("--write")) {
-    writeFileSync(README, withMessageTable(readme));
-    console.log(`message-table: README.md written (${routedResponseIds("all").length} ids)`);
-  } else console.log(messageTable(readme));
+    writeFileSync(MESSAGE_TABLE_FILE, withMessageTable(readFileSync(MESSAGE_TABLE_FILE, "utf8")));
+    const name = relative(ROOT, MESSAGE_TABLE_FILE);
+    console.log(`message-table: ${name} written (${routedResponseIds("all").length} ids)`);
+  } else console.log(messageTable());
 }

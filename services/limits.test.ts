@@ -122,14 +122,27 @@ function rawSocket(): Promise<{ socket: Socket; closed: Promise<number> }> {
 }
 
 describe("HTTP limits", () => {
-  it("answers a body over 64 KB with 413 rather than a reset", async () => {
-    const res = await fetch(`${services.baseUrl}/Quote/LiteQuote`, {
+  // The limit is 64 KB exactly: a body of that many bytes is read, one byte more is refused.
+  const liteQuote = (bytes: number) =>
+    fetch(`${services.baseUrl}/Quote/LiteQuote`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: `id=${"A".repeat(200 * 1024)}`,
+      body: `id=${"A".repeat(bytes - 3)}`,
     });
+
+  it.each([
+    { what: "200 KB", bytes: 200 * 1024 },
+    { what: "64 KB and one byte", bytes: 64 * 1024 + 1 },
+  ])("answers a body of $what with 413 rather than a reset", async ({ bytes }) => {
+    const res = await liteQuote(bytes);
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ Root: { Error: "BodyTooLarge" } });
+  });
+
+  it("reads a body of exactly 64 KB", async () => {
+    const res = await liteQuote(64 * 1024);
+    expect(res.status).not.toBe(413);
+    expect(await res.json()).not.toEqual({ Root: { Error: "BodyTooLarge" } });
   });
 
   it.each([

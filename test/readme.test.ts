@@ -5,18 +5,19 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { messageTable, README, readmeRows, UNNAMED } from "../scripts/message-table.js";
+import { MESSAGE_TABLE_FILE, messageTable, readmeRows } from "../scripts/message-table.js";
 import { STREAM_SECTORS } from "../services/streaming/answers.js";
 import * as streaming from "../src/streaming/index.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const readme = readFileSync(README, "utf8");
+// The library reference, which also holds the generated message table.
+const library = readFileSync(MESSAGE_TABLE_FILE, "utf8");
 
 /** The rows of the markdown table that follows a heading. */
 function tableAfter(heading: string): string[][] {
-  const from = readme.indexOf(`\n${heading}\n`);
+  const from = library.indexOf(`\n${heading}\n`);
   expect(from, `docs/library.md has no heading ${heading}`).toBeGreaterThan(0);
-  const lines = readme.slice(from + heading.length + 2).split("\n");
+  const lines = library.slice(from + heading.length + 2).split("\n");
   const start = lines.findIndex((l) => l.startsWith("|"));
   const table: string[][] = [];
   for (const line of lines.slice(start + 2)) {
@@ -49,21 +50,20 @@ function streamingTypeNames(): Set<string> {
 
 describe("docs/library.md: message ids", () => {
   it("is the table that the routing table gives (npx tsx scripts/message-table.ts --write makes it)", () => {
-    const current = readme.slice(
-      readme.indexOf("<!-- message-ids:start -->"),
-      readme.indexOf("<!-- message-ids:end -->"),
+    const current = library.slice(
+      library.indexOf("<!-- message-ids:start -->"),
+      library.indexOf("<!-- message-ids:end -->"),
     );
     expect(
       current.trim().split("\n").slice(1).join("\n"),
       "run npx tsx scripts/message-table.ts --write",
-    ).toBe(messageTable(readme));
+    ).toBe(messageTable());
   });
 
   it("names an exported decoder and an exported record type for every id", () => {
     const types = streamingTypeNames();
-    for (const [id, row] of readmeRows(readme)) {
+    for (const [id, row] of readmeRows(library)) {
       const decoder = /`(\w+)`/.exec(row[2] ?? "")?.[1];
-      expect(row[2], `name the decoder of id ${id} in docs/library.md`).not.toBe(UNNAMED);
       expect(typeof (streaming as Record<string, unknown>)[decoder ?? ""], `decoder of ${id}`).toBe(
         "function",
       );
@@ -120,7 +120,7 @@ describe("docs/library.md: programs", () => {
       .slice(lines.findIndex((l) => !l.startsWith("//")))
       .join("\n")
       .trim();
-    expect(readme).toContain(`\`\`\`js\n${body}\n\`\`\``);
-    expect(readme).toContain(`node examples/${file}`);
+    expect(library).toContain(`\`\`\`js\n${body}\n\`\`\``);
+    expect(library).toContain(`node examples/${file}`);
   });
 });

@@ -50,6 +50,17 @@ describe("maskSecrets, by value", () => {
     forgetSecrets();
     expect(maskSecrets("first-ticket")).toBe("first-ticket");
   });
+
+  // The shorter credential inside the longer one must not be masked first: the longer one's
+  // ends would stay in the line around the mask.
+  it.each([
+    { order: "shorter registered first", secrets: ["pass-7f3c", "user:pass-7f3c:9a51"] },
+    { order: "longer registered first", secrets: ["user:pass-7f3c:9a51", "pass-7f3c"] },
+  ])("masks a credential that holds another one whole ($order)", ({ secrets }) => {
+    for (const secret of secrets) registerSecret(secret);
+    expect(maskSecrets("a user:pass-7f3c:9a51 b pass-7f3c c")).toBe("a *** b *** c");
+    expect(maskSecrets(encodeURIComponent("user:pass-7f3c:9a51"))).toBe("***");
+  });
 });
 
 describe("maskSecrets, by shape", () => {

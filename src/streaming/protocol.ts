@@ -229,7 +229,6 @@ export {
   RESPONSE_MSG_20533_CHART_DATA_LIVE_P5_RESPONSE,
   RESPONSE_MSG_20548_CHART_DATA_LIVE_PD_RESPONSE,
   RESPONSE_MSG_26964_SINGLE_TECH_INFO_LIVE_RESPONSE,
-  ROUTED_RESPONSE_MSG_IDS,
   RUZE_DADAD_LIVE_FEED_DISABLE,
   RUZE_DADAD_LIVE_FEED_ENABLE,
   SSCHART_ADDTA_TYPE,
@@ -339,4 +338,11 @@ export {
   unixToIntDateFormat,
 } from "./sUtil.js";
 export { decodeUriText, encodeUriText } from "./uriText.js";
-export { charOf, decodeText, int64, WireReader } from "./wire.js";
+export {
+  charOf,
+  decodeText,
+  int64,
+  MAX_RECORDS_PER_FRAME,
+  RecordLimitError,
+  WireReader,
+} from "./wire.js";

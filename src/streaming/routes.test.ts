@@ -9,9 +9,8 @@ import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
 import { FrameOverrunError } from "./errors.js";
 import { responseName } from "./responseNames.js";
-import { type RouteSelection, routedResponseIds, routeOf } from "./routes.js";
+import { ROUTED_RESPONSE_MSG_IDS, type RouteSelection, routedResponseIds, routeOf } from "./routes.js";
 import { QVBoardcast } from "./sBroadcast.js";
-import { ROUTED_RESPONSE_MSG_IDS } from "./sConstants.js";
 import { type QVConnectionOwner, QVWebSocketConn } from "./sWebSocketConn.js";
 
 /** A concatenated response (996) carrying the given frames. */
@@ -128,8 +127,10 @@ describe("routing selections", () => {
     ).toEqual(routedResponseIds("all"));
   });
 
-  it("routes by default exactly the catalogue's routed ids", () => {
-    expect(routedResponseIds("default")).toEqual([...ROUTED_RESPONSE_MSG_IDS].sort((a, b) => a - b));
+  it("routes by default exactly the seven ids of the connection, and names them in ROUTED_RESPONSE_MSG_IDS", () => {
+    expect(routedResponseIds("default")).toEqual([23, 24, 45, 101, 222, 223, 991]);
+    expect(ROUTED_RESPONSE_MSG_IDS).toEqual(routedResponseIds("default"));
+    expect(Object.isFrozen(ROUTED_RESPONSE_MSG_IDS)).toBe(true);
   });
 
   it("with route all, a concatenated frame's embedded frames reach the listeners", () => {

@@ -1,8 +1,8 @@
 // The routing table: for each response id with a decoder, how its body is read, whether it is a
 // first response or a live push, and what the connection does with the result. The receive
-// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it, and
-// the record type of each id (`ResponseRecordMap`) is read off it, so a new message family is
-// one decoder file and one row here.
+// walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it; the
+// record type of each id (`ResponseRecordMap`), the default ids and the docs' message table are
+// read off it. CONTRIBUTING.md lists the steps of a new message family.
 
 import {
   BASIC_QUOTE_FIRST_WIDTH,
@@ -46,10 +46,10 @@ import { readStockSearch } from "./decoders/stockSearch.js";
 import { readTechInfo } from "./decoders/techInfo.js";
 import { readTopRanking } from "./decoders/topRanking.js";
 import { readSingleTransaction, readTransactionLogLive } from "./decoders/transactionLog.js";
-import type { TransLogCache } from "./decoders/transLogCache.js";
 import { readVcmHistorical, readVcmTrigger } from "./decoders/volatilityControl.js";
 import { readWorldIndex } from "./decoders/worldIndex.js";
 import { handleStaticInfoResponse } from "./static/index.js";
+import type { TransLogCache } from "./transLogCache.js";
 import type { WireReader } from "./wire.js";
 
 /**
@@ -74,6 +74,8 @@ export interface ResponseRoute<R = unknown> {
   readonly delivery: RouteDelivery;
   /** Routed by every connection; the others only by a connection that routes every id. */
   readonly byDefault: boolean;
+  /** The public decoder of the id, as the message table names it (Markdown). */
+  readonly decoder: string;
   /** Reads the body at the reader's cursor; the reader ends at the frame's end. */
   readonly decode: (r: WireReader, msgId: number, context: RouteContext) => R;
   /**
@@ -88,10 +90,11 @@ function row<R, D extends RouteDelivery>(
   first: boolean,
   delivery: D,
   byDefault: boolean,
+  decoder: string,
   decode: (r: WireReader, msgId: number, context: RouteContext) => R,
   fixed?: { readonly width: number; readonly at: (view: DataView, p: number) => R },
 ): ResponseRoute<R> & { readonly delivery: D } {
-  return { first, delivery, byDefault, decode, fixed };
+  return { first, delivery, byDefault, decoder, decode, fixed };
 }
 
 // The static information parts read to the end of the byte array they are given: hand them the
@@ -120,78 +123,140 @@ export const decodeLiveTrade = (r: WireReader): TransLogCache => readTransaction
 
 /** Every response id that has a decoder, by id. */
 export const RESPONSE_ROUTES = {
-  23: row(true, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, true), {
-    width: BASIC_QUOTE_FIRST_WIDTH,
-    at: basicQuoteFirstAt,
-  }),
-  24: row(false, "one", DEFAULT, (r): BasicQuoteRecord => readBasicQuote(r, false), {
-    width: BASIC_QUOTE_LIVE_WIDTH,
-    at: basicQuoteLiveAt,
-  }),
-  26: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, true)),
-  27: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, true)),
-  29: row(true, "one", OPT_IN, (r) => readBrokerQueue(r, true, false)),
-  30: row(false, "one", OPT_IN, (r) => readBrokerQueue(r, false, false)),
+  23: row(
+    true,
+    "one",
+    DEFAULT,
+    "`handleBasicQuote` (first)",
+    (r): BasicQuoteRecord => readBasicQuote(r, true),
+    {
+      width: BASIC_QUOTE_FIRST_WIDTH,
+      at: basicQuoteFirstAt,
+    },
+  ),
+  24: row(
+    false,
+    "one",
+    DEFAULT,
+    "`handleBasicQuote` (live)",
+    (r): BasicQuoteRecord => readBasicQuote(r, false),
+    {
+      width: BASIC_QUOTE_LIVE_WIDTH,
+      at: basicQuoteLiveAt,
+    },
+  ),
+  26: row(true, "one", OPT_IN, "`handleBidBroker` (first)", (r) => readBrokerQueue(r, true, true)),
+  27: row(false, "one", OPT_IN, "`handleBidBroker` (live)", (r) => readBrokerQueue(r, false, true)),
+  29: row(true, "one", OPT_IN, "`handleAskBroker` (first)", (r) => readBrokerQueue(r, true, false)),
+  30: row(false, "one", OPT_IN, "`handleAskBroker` (live)", (r) => readBrokerQueue(r, false, false)),
   // Transaction logs (33, 43, 53, 73, 74): the merged trade log (a first response: none when not merged).
-  33: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
-  35: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, true)),
-  36: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, true)),
-  38: row(true, "one", OPT_IN, (r) => readPriceQueue(r, true, false)),
-  39: row(false, "one", OPT_IN, (r) => readPriceQueue(r, false, false)),
-  41: row(true, "one", OPT_IN, (r) => readFreeText(r, true)),
-  42: row(false, "one", OPT_IN, (r) => readFreeText(r, false)),
-  43: row(false, "one", OPT_IN, decodeLiveTrade),
-  45: row(true, "one", DEFAULT, (r) => readPreviousClose(r, true)),
-  47: row(true, "one", OPT_IN, (r) => readTechInfo(r, true)),
-  53: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
-  61: row(true, "one", OPT_IN, (r) => readCasOrderImbalance(r, true)),
-  62: row(false, "one", OPT_IN, (r) => readCasOrderImbalance(r, false)),
-  64: row(true, "one", OPT_IN, (r) => readCasIEP(r, true)),
-  65: row(false, "one", OPT_IN, (r) => readCasIEP(r, false)),
-  67: row(true, "one", OPT_IN, (r) => readCasReferencePrice(r, true)),
-  68: row(false, "one", OPT_IN, (r) => readCasReferencePrice(r, false)),
-  70: row(true, "one", OPT_IN, (r) => readVcmTrigger(r, true)),
-  71: row(false, "one", OPT_IN, (r) => readVcmTrigger(r, false)),
-  73: row(true, "each", OPT_IN, (r): TransLogCache[] => noneOrOne(readSingleTransaction(r, true))),
-  74: row(false, "one", OPT_IN, decodeLiveTrade),
-  101: row(true, "each", DEFAULT, (r) => staticInfo(r, true)),
-  103: row(true, "each", OPT_IN, (r) => staticInfo(r, false)),
-  113: row(true, "one", OPT_IN, (r) => readStockSearch(r)),
-  122: row(true, "one", OPT_IN, (r, id) => readWorldIndex(r, true, id)),
-  123: row(true, "one", OPT_IN, (r, id) => readDataForex(r, true, id)),
-  124: row(false, "one", OPT_IN, (r, id) => readWorldIndex(r, false, id)),
-  125: row(false, "one", OPT_IN, (r, id) => readDataForex(r, false, id)),
+  33: row(true, "each", OPT_IN, "`handleSingleTransaction` (first)", (r): TransLogCache[] =>
+    noneOrOne(readSingleTransaction(r, true)),
+  ),
+  35: row(true, "one", OPT_IN, "`handleBidQueue` (first)", (r) => readPriceQueue(r, true, true)),
+  36: row(false, "one", OPT_IN, "`handleBidQueue` (live)", (r) => readPriceQueue(r, false, true)),
+  38: row(true, "one", OPT_IN, "`handleAskQueue` (first)", (r) => readPriceQueue(r, true, false)),
+  39: row(false, "one", OPT_IN, "`handleAskQueue` (live)", (r) => readPriceQueue(r, false, false)),
+  41: row(true, "one", OPT_IN, "`handleFreeText` (first)", (r) => readFreeText(r, true)),
+  42: row(false, "one", OPT_IN, "`handleFreeText` (live)", (r) => readFreeText(r, false)),
+  43: row(false, "one", OPT_IN, "`handleSingleTransaction` (live)", decodeLiveTrade),
+  45: row(true, "one", DEFAULT, "`handlePreviousClose`", (r) => readPreviousClose(r, true)),
+  47: row(true, "one", OPT_IN, "`handleTechInfo` (first)", (r) => readTechInfo(r, true)),
+  53: row(true, "each", OPT_IN, "`handleSingleTransaction` (first)", (r): TransLogCache[] =>
+    noneOrOne(readSingleTransaction(r, true)),
+  ),
+  61: row(true, "one", OPT_IN, "`handleCasOrderImbalance` (first)", (r) => readCasOrderImbalance(r, true)),
+  62: row(false, "one", OPT_IN, "`handleCasOrderImbalance` (live)", (r) => readCasOrderImbalance(r, false)),
+  64: row(true, "one", OPT_IN, "`handleCasIEP` (first)", (r) => readCasIEP(r, true)),
+  65: row(false, "one", OPT_IN, "`handleCasIEP` (live)", (r) => readCasIEP(r, false)),
+  67: row(true, "one", OPT_IN, "`handleCasReferencePrice` (first)", (r) => readCasReferencePrice(r, true)),
+  68: row(false, "one", OPT_IN, "`handleCasReferencePrice` (live)", (r) => readCasReferencePrice(r, false)),
+  70: row(true, "one", OPT_IN, "`handleVcmTrigger` (first)", (r) => readVcmTrigger(r, true)),
+  71: row(false, "one", OPT_IN, "`handleVcmTrigger` (live)", (r) => readVcmTrigger(r, false)),
+  73: row(true, "each", OPT_IN, "`handleSingleTransaction` (first)", (r): TransLogCache[] =>
+    noneOrOne(readSingleTransaction(r, true)),
+  ),
+  74: row(false, "one", OPT_IN, "`handleSingleTransaction` (live)", decodeLiveTrade),
+  101: row(true, "each", DEFAULT, "`handleStaticInfoResponse` (text)", (r) => staticInfo(r, true)),
+  103: row(true, "each", OPT_IN, "`handleStaticInfoResponse` (numeric)", (r) => staticInfo(r, false)),
+  113: row(true, "one", OPT_IN, "`handleStockSearch`", (r) => readStockSearch(r)),
+  122: row(true, "one", OPT_IN, "`handleWorldIndex` (first)", (r, id) => readWorldIndex(r, true, id)),
+  123: row(true, "one", OPT_IN, "`handleDataForex` (first)", (r, id) => readDataForex(r, true, id)),
+  124: row(false, "one", OPT_IN, "`handleWorldIndex` (live)", (r, id) => readWorldIndex(r, false, id)),
+  125: row(false, "one", OPT_IN, "`handleDataForex` (live)", (r, id) => readDataForex(r, false, id)),
   // Broker search: the catalogue's two pairs of broker stock queue responses.
-  140: row(false, "one", OPT_IN, (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id)),
-  142: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
-  151: row(true, "each", OPT_IN, (r): ChartSecurityInfo[] => noneOrOne(readChartResponse(r))),
-  153: row(true, "one", OPT_IN, (r, id) => readChartDataHistorical(r, true, id)),
-  161: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
-  162: row(false, "one", OPT_IN, (r, id) => readPriceAlert(r, id)),
+  140: row(
+    false,
+    "one",
+    OPT_IN,
+    "`handleBrokerSearchLive`",
+    (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id),
+  ),
+  142: row(
+    true,
+    "one",
+    OPT_IN,
+    "`handleBrokerSearch`",
+    (r, id): BrokerSearchRecord => readBrokerSearch(r, id),
+  ),
+  151: row(true, "each", OPT_IN, "`handleChartResponse`", (r): ChartSecurityInfo[] =>
+    noneOrOne(readChartResponse(r)),
+  ),
+  153: row(true, "one", OPT_IN, "`handleChartDataHistorical`", (r, id) =>
+    readChartDataHistorical(r, true, id),
+  ),
+  161: row(false, "one", OPT_IN, "`handlePriceAlert` (simple view)", (r, id) => readPriceAlert(r, id)),
+  162: row(false, "one", OPT_IN, "`handlePriceAlert` (detail view)", (r, id) => readPriceAlert(r, id)),
   // Heat map, horse racing, stock summary and warrant/CBBC turnover share these ids: the
   // application id of the head chooses the decoder.
-  172: row(true, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
-  173: row(false, "each", OPT_IN, (r, id) => readRuzeDadad(r, id)),
-  202: row(true, "each", OPT_IN, (r, id): BrokerTransResponse[] =>
+  172: row(
+    true,
+    "each",
+    OPT_IN,
+    "`handleHeatMap`, `handleHorseRacing`, `handleDataStockSummaryResponse`, `handleDataWarrantCbbcTurnoverResponse` (by application id)",
+    (r, id) => readRuzeDadad(r, id),
+  ),
+  173: row(
+    false,
+    "each",
+    OPT_IN,
+    "`handleHeatMap`, `handleHorseRacing`, `handleDataStockSummaryResponse`, `handleDataWarrantCbbcTurnoverResponse` (by application id)",
+    (r, id) => readRuzeDadad(r, id),
+  ),
+  202: row(true, "each", OPT_IN, "`handleDataBrokerTrans`", (r, id): BrokerTransResponse[] =>
     noneOrOne(readDataBrokerTrans(r, id, true)),
   ),
-  213: row(false, "one", OPT_IN, (r) => readRadaLive(r)),
-  222: row(true, "one", DEFAULT, (r, id) => readTopRanking(r, true, id)),
-  223: row(false, "one", DEFAULT, (r, id) => readTopRanking(r, false, id)),
-  232: row(true, "one", OPT_IN, (r) => readNewsListMultiple(r)),
-  234: row(true, "one", OPT_IN, (r) => readNewsContent(r)),
-  236: row(false, "one", OPT_IN, (r) => readNewsLive(r)),
-  240: row(false, "one", OPT_IN, (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id)),
-  242: row(true, "one", OPT_IN, (r, id): BrokerSearchRecord => readBrokerSearch(r, id)),
-  251: row(true, "one", OPT_IN, (r) => readVcmHistorical(r)),
-  991: row(true, "login", DEFAULT, (r) => readLoginResponse(r)),
-  996: row(false, "frames", OPT_IN, (r, _id, context) => readConcatenated(r, context.digester)),
-  998: row(false, "one", OPT_IN, (r) => readSystemError(r)),
-  999: row(false, "one", OPT_IN, (r) => readHeartbeat(r)),
-  20529: row(false, "one", OPT_IN, decodeLiveChart),
-  20533: row(false, "one", OPT_IN, decodeLiveChart),
-  20548: row(false, "one", OPT_IN, decodeLiveChart),
-  26964: row(false, "one", OPT_IN, (r) => readTechInfo(r, false)),
+  213: row(false, "one", OPT_IN, "`handleRadaLive`", (r) => readRadaLive(r)),
+  222: row(true, "one", DEFAULT, "`handleTopRanking` (first)", (r, id) => readTopRanking(r, true, id)),
+  223: row(false, "one", DEFAULT, "`handleTopRanking` (live)", (r, id) => readTopRanking(r, false, id)),
+  232: row(true, "one", OPT_IN, "`handleNewsListMultiple`", (r) => readNewsListMultiple(r)),
+  234: row(true, "one", OPT_IN, "`handleNewsContent`", (r) => readNewsContent(r)),
+  236: row(false, "one", OPT_IN, "`handleNewsLive`", (r) => readNewsLive(r)),
+  240: row(
+    false,
+    "one",
+    OPT_IN,
+    "`handleBrokerSearchLive`",
+    (r, id): BrokerSearchLiveRecord => readBrokerSearchLive(r, id),
+  ),
+  242: row(
+    true,
+    "one",
+    OPT_IN,
+    "`handleBrokerSearch`",
+    (r, id): BrokerSearchRecord => readBrokerSearch(r, id),
+  ),
+  251: row(true, "one", OPT_IN, "`handleVcmHistorical`", (r) => readVcmHistorical(r)),
+  991: row(true, "login", DEFAULT, "`handleLoginResponse`", (r) => readLoginResponse(r)),
+  996: row(false, "frames", OPT_IN, "`handleConcatenatedResponse`", (r, _id, context) =>
+    readConcatenated(r, context.digester),
+  ),
+  998: row(false, "one", OPT_IN, "`handleSystemErrorResponse`", (r) => readSystemError(r)),
+  999: row(false, "one", OPT_IN, "`handleSystemHeartbeatResponse`", (r) => readHeartbeat(r)),
+  20529: row(false, "one", OPT_IN, "`handleChartLiveResponse` (1-minute feed)", decodeLiveChart),
+  20533: row(false, "one", OPT_IN, "`handleChartLiveResponse` (5-minute feed)", decodeLiveChart),
+  20548: row(false, "one", OPT_IN, "`handleChartLiveResponse` (daily feed)", decodeLiveChart),
+  26964: row(false, "one", OPT_IN, "`handleTechInfo` (live)", (r) => readTechInfo(r, false)),
 } as const;
 
 type Routes = typeof RESPONSE_ROUTES;
@@ -231,6 +296,12 @@ export function routedResponseIds(selection: RouteSelection = "default"): number
   }
   return ids.sort((a, b) => a - b);
 }
+
+/**
+ * The response ids that a connection decodes and broadcasts by default (the table's default rows,
+ * ascending); every other id is skipped on receipt unless the connection routes every id.
+ */
+export const ROUTED_RESPONSE_MSG_IDS: readonly number[] = Object.freeze(routedResponseIds("default"));
 
 /** The table row of an id, or undefined for an id without a decoder. */
 export function routeOf(msgId: number): ResponseRoute | undefined {

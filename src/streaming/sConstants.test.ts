@@ -334,17 +334,8 @@ describe("catalogue", () => {
   });
 
   it("exports nothing beyond the catalogue, its groups and the chart period table", () => {
-    const known = new Set([
-      ...CATALOGUE.map(([name]) => name),
-      ...Object.keys(GROUPS),
-      "REAL_TIME_PERIOD",
-      "ROUTED_RESPONSE_MSG_IDS",
-    ]);
+    const known = new Set([...CATALOGUE.map(([name]) => name), ...Object.keys(GROUPS), "REAL_TIME_PERIOD"]);
     expect(Object.keys(exported).filter((name) => !known.has(name))).toEqual([]);
-  });
-
-  it("lists the seven response ids the connection routes", () => {
-    expect([...C.ROUTED_RESPONSE_MSG_IDS].sort((a, b) => a - b)).toEqual([23, 24, 45, 101, 222, 223, 991]);
   });
 
   it("spells the chart live ids and the technical live id as letter pairs", () => {

@@ -1,14 +1,14 @@
 // Readers and writers of the wire types, the number/byte-array conversions with their own byte
 // orders, the two text codecs and the frame-header test.
 //
-// The readers are thin names over the wire reader (one field each, no cursor moved) and the
+// The readers are thin names over the wire reader (a reader at the index, one field read) and the
 // writers store big-endian directly, so that neither allocates nor copies; the conversion
 // functions keep their little-endian orders (arrayToShort excepted) for callers that build on them, and composing them the classic way gives the same
 // wire bytes.
 
 import { FrameOverrunError } from "./errors.js";
 import { decodeUriText, encodeUriText } from "./uriText.js";
-import { checkRange, decodeText, readerAt } from "./wire.js";
+import { checkRange, decodeText, WireReader } from "./wire.js";
 
 const TWO_32 = 4294967296;
 
@@ -19,37 +19,37 @@ const scratch = new DataView(new ArrayBuffer(8));
 
 /** Signed 8-bit `byte` at `index`. */
 export function getResponseByteData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).byte();
+  return new WireReader(buffer, index).byte();
 }
 
 /** Signed 16-bit big-endian `short` at `index`. */
 export function getResponseShortData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).short();
+  return new WireReader(buffer, index).short();
 }
 
 /** Signed 32-bit big-endian `int` at `index`. */
 export function getResponseIntegerData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).int();
+  return new WireReader(buffer, index).int();
 }
 
 /** Signed 64-bit big-endian `long` at `index`, as a double (exact up to 2^53 in magnitude). */
 export function getResponseLongData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).long();
+  return new WireReader(buffer, index).long();
 }
 
 /** Single-precision big-endian `float` at `index`, widened to double as stored (no rounding). */
 export function getResponseFloatData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).float();
+  return new WireReader(buffer, index).float();
 }
 
 /** Double-precision big-endian `double` at `index`. */
 export function getResponseDoubleData(buffer: Uint8Array, index: number): number {
-  return readerAt(buffer, index).double();
+  return new WireReader(buffer, index).double();
 }
 
 /** `text(n)` of `length` bytes at `index`; a zero or negative length reads nothing. */
 export function getResponseStringData(buffer: Uint8Array, index: number, length: number): string {
-  return readerAt(buffer, index).text(length);
+  return new WireReader(buffer, index).text(length);
 }
 
 /**

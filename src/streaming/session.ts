@@ -37,7 +37,7 @@ export type {
   RoutedResponseId,
   RouteSelection,
 } from "./routes.js";
-export { routedResponseIds } from "./routes.js";
+export { ROUTED_RESPONSE_MSG_IDS, routedResponseIds } from "./routes.js";
 export type { QVBoardcastFactory, QVBoardcastHub, QVListener, QVListenerListName } from "./sBroadcast.js";
 export { QVBoardcast } from "./sBroadcast.js";
 export type {

@@ -10,7 +10,7 @@ import {
   getResponseLongData,
   getResponseShortData,
 } from "./sMsgUtil.js";
-import { checkRange, decodeText, readerAt, WireReader } from "./wire.js";
+import { checkRange, decodeText, MAX_RECORDS_PER_FRAME, RecordLimitError, WireReader } from "./wire.js";
 
 // The text rules written out one byte at a time, with none of the fast paths of decodeText.
 function textOracle(bytes: Uint8Array, start: number, length: number): string {
@@ -77,7 +77,7 @@ describe("bounds of the wire reads", () => {
     { name: "NaN", index: Number.NaN },
   ])("refuses $name instead of reading 0 or storing nothing", ({ index }) => {
     const bytes = new Uint8Array(8);
-    expect(() => readerAt(bytes, index).int()).toThrow(FrameOverrunError);
+    expect(() => getResponseIntegerData(bytes, index)).toThrow(FrameOverrunError);
     expect(() => checkRange(index, 1, bytes.length)).toThrow(FrameOverrunError);
   });
 
@@ -165,5 +165,39 @@ describe("one reader for every wire type", () => {
       ),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe("the record allowance of one frame", () => {
+  // Counts checked against bytes alone would let a large frame of small entries buy millions of
+  // records; the allowance caps them whatever the frame's size.
+  const bytes = new Uint8Array(64);
+
+  it("lets the counts of a frame promise MAX_RECORDS_PER_FRAME entries together, and not one more", () => {
+    const r = new WireReader(bytes, 0);
+    expect(r.count(MAX_RECORDS_PER_FRAME - 10, 0)).toBe(MAX_RECORDS_PER_FRAME - 10);
+    expect(r.count(10, 0)).toBe(10);
+    expect(r.count(0, 0)).toBe(0);
+    expect(r.count(-5, 0)).toBe(0);
+    const err = (() => {
+      try {
+        r.count(1, 0);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(err).toBeInstanceOf(RecordLimitError);
+    expect(err).toMatchObject({ code: "RECORD_LIMIT", records: MAX_RECORDS_PER_FRAME + 1, offset: 0 });
+  });
+
+  it("checks the bytes first, and gives each frame and each reset the whole allowance again", () => {
+    const r = new WireReader(bytes, 0);
+    expect(() => r.count(1000, 1)).toThrow(FrameOverrunError);
+    r.count(MAX_RECORDS_PER_FRAME, 0);
+    expect(() => r.count(1, 0)).toThrow(RecordLimitError);
+    r.frame(8, 40);
+    expect(r.count(MAX_RECORDS_PER_FRAME, 0)).toBe(MAX_RECORDS_PER_FRAME);
+    r.reset(bytes, 0);
+    expect(r.count(MAX_RECORDS_PER_FRAME, 0)).toBe(MAX_RECORDS_PER_FRAME);
   });
 });

@@ -120,6 +120,33 @@ export function charOf(byte: number): string {
 const TWO_32 = 4294967296;
 
 /**
+ * The most entries the counts of one frame may promise together, whatever the frame's size: with
+ * every count proved against the bytes left, this bounds the records (and so the time and memory)
+ * that any one frame can cost. Real frames stay far below it (a day of 1-minute chart ticks is
+ * under 100,000 entries).
+ */
+export const MAX_RECORDS_PER_FRAME = 262_144;
+
+/** Thrown when the counts of one frame promise more than `MAX_RECORDS_PER_FRAME` entries together. */
+export class RecordLimitError extends RangeError {
+  /** Stable code for callers that switch on error kinds. */
+  readonly code = "RECORD_LIMIT";
+  /** Entries the frame's counts had promised, the one that passed the limit included. */
+  readonly records: number;
+  /** Absolute index of the entries whose count passed the limit. */
+  readonly offset: number;
+
+  constructor(records: number, offset: number) {
+    super(
+      `the counts of one frame promise ${records} entries, more than ${MAX_RECORDS_PER_FRAME} (at offset ${offset})`,
+    );
+    this.name = "RecordLimitError";
+    this.records = records;
+    this.offset = offset;
+  }
+}
+
+/**
  * The `long` at byte `at` of a DataView, as a double exact up to 2^53 in magnitude: the signed
  * high word times 2^32 plus the low word read unsigned (a low word of 2^31 or more is not
  * negative). Every `long` the library reads comes through here.
@@ -168,6 +195,8 @@ export class WireReader {
   pos: number;
   /** Absolute index one past the last readable byte. */
   end: number;
+  /** Entries the counts of this frame may still promise (see `MAX_RECORDS_PER_FRAME`). */
+  records: number;
 
   constructor(bytes: Uint8Array, pos: number, end: number = bytes.length) {
     this.bytes = EMPTY;
@@ -175,6 +204,7 @@ export class WireReader {
     this.base = 0;
     this.pos = 0;
     this.end = 0;
+    this.records = MAX_RECORDS_PER_FRAME;
     this.reset(bytes, pos, end);
   }
 
@@ -190,13 +220,20 @@ export class WireReader {
     this.pos = pos;
     // A NaN end stays NaN, and every bounds check then fails: nothing is read.
     this.end = Math.min(end, bytes.length);
+    this.records = MAX_RECORDS_PER_FRAME;
     return this;
   }
 
-  /** Limits the reader to one frame of the same bytes: `[pos, end)`, `end` capped as by `reset`. */
+  /**
+   * Limits the reader to one frame of the same bytes: `[pos, end)`, `end` capped as by `reset`.
+   * The frame gets the whole record allowance.
+   */
   frame(pos: number, end: number): this {
     this.pos = pos;
     this.end = Math.min(end, this.bytes.length);
+    // MAX_RECORDS_PER_FRAME, written as its value: this runs for every frame, and a module binding
+    // read here is a load and a check that it is initialised each time.
+    this.records = 262_144;
     return this;
   }
 
@@ -267,23 +304,18 @@ export class WireReader {
 
   /**
    * Checks a count read from the wire against the bytes left, given the least number of bytes
-   * each entry takes, so that a huge count fails at once instead of looping. Negative counts
-   * read nothing and give 0.
+   * each entry takes, so that a huge count fails at once instead of looping, and against the
+   * frame's record allowance (`RecordLimitError`), so that no frame, however large, buys more
+   * than a fixed amount of work. Negative counts read nothing and give 0.
    */
   count(n: number, minEntryWidth: number): number {
     if (n <= 0) return 0;
     if (minEntryWidth > 0 && n * minEntryWidth > this.end - this.pos) {
       throw new FrameOverrunError(this.pos, n * minEntryWidth, this.end);
     }
+    const left = this.records - n;
+    if (left < 0) throw new RecordLimitError(MAX_RECORDS_PER_FRAME - left, this.pos);
+    this.records = left;
     return n;
   }
-}
-
-// The public one-field readers take a byte array and an index and move no cursor; they read
-// through this one reader, which each call points at the whole array.
-const oneField = new WireReader(EMPTY, 0, 0);
-
-/** The reader over the whole of `bytes`, at `index`, for a single read that finishes at once. */
-export function readerAt(bytes: Uint8Array, index: number): WireReader {
-  return oneField.reset(bytes, index, bytes.length);
 }

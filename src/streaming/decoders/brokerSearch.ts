@@ -3,6 +3,7 @@
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** A stock under a spread: its price and the broker's order count there. */
 export interface BrokerSearchQuote {
@@ -65,9 +66,7 @@ function readSpreads(
 
 /** Reads a broker-search first-response body at the reader's cursor. */
 export function readBrokerSearch(r: WireReader, _iMsgId: number): BrokerSearchRecord {
-  r.skip(3); // client id (short), market id (byte)
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const bidask = r.text(1);

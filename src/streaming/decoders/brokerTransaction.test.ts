@@ -149,6 +149,16 @@ describe("the two record layouts", () => {
     expect(parseBrokerTransPriceRecord(bytes, 2)).toStrictEqual({ record: atPrice(6), offset: 118 });
   });
 
+  it("keeps each record's keys in wire order: the price second in a price record", () => {
+    const shared = Object.keys(broker(5)).filter((k) => !k.startsWith("price_") && k !== "stock_id");
+    expect(Object.keys(parseBrokerTransRecord(hex(brokerHex(5)), 0).record)).toEqual(Object.keys(broker(5)));
+    expect(Object.keys(parseBrokerTransPriceRecord(hex(priceHex(6)), 0).record)).toEqual([
+      "stock_id",
+      "price",
+      ...shared,
+    ]);
+  });
+
   it("reads nothing past the end it is given", () => {
     const bytes = hex(brokerHex(5));
     expect(() => parseBrokerTransRecord(bytes, 0, 135)).toThrow(FrameOverrunError);

@@ -3,6 +3,7 @@
 // trading dates the statistics can cover. A sub-message id in the header selects the tail.
 
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** Statistics of one broker or broker group (136 bytes on the wire). */
 export interface BrokerTransRecord {
@@ -144,60 +145,45 @@ const PRICE_RECORD_WIDTH = 116;
 const SORTING_WIDTH = 3;
 
 // The records are fixed-width: each run of them is proved inside the frame once, then read at
-// known offsets of the reader's view.
-function brokerRecordAt(v: DataView, p: number): BrokerTransRecord {
-  return {
-    stock_id: v.getInt32(p),
-    broker_group_id: v.getInt16(p + 4),
-    broker_id: v.getInt16(p + 6),
-    count_trade_ask: v.getInt32(p + 8),
-    count_trade_bid: v.getInt32(p + 12),
-    count_trade_net: v.getInt32(p + 16),
-    count_trade_total: v.getInt32(p + 20),
-    count_trade_total_stock: v.getInt32(p + 24),
-    vol_ask: int64(v, p + 28),
-    vol_bid: int64(v, p + 36),
-    vol_net: int64(v, p + 44),
-    vol_total: int64(v, p + 52),
-    vol_total_stock: int64(v, p + 60),
-    turnover_ask: int64(v, p + 68),
-    turnover_bid: int64(v, p + 76),
-    turnover_net: int64(v, p + 84),
-    turnover_total: int64(v, p + 92),
-    turnover_total_stock: int64(v, p + 100),
-    turnover_ratio: v.getFloat32(p + 108),
-    price_high: v.getFloat32(p + 112),
-    price_low: v.getFloat32(p + 116),
-    price_heavy: v.getFloat32(p + 120),
-    price_heavy_count: int64(v, p + 124),
-    price_avg: v.getFloat32(p + 132),
-  };
+// known offsets of the reader's view. Both kinds share one layout: a price record is a broker
+// record with its price put in after the stock id (every later field 4 bytes on) and without the
+// price statistics at its end. The keys follow the wire.
+function statsAt(v: DataView, p: number, priced: boolean): BrokerTransRecord | BrokerTransPriceRecord {
+  const rec: Partial<BrokerTransRecord & BrokerTransPriceRecord> = { stock_id: v.getInt32(p) };
+  if (priced) rec.price = v.getFloat32(p + 4);
+  const q = priced ? p + 4 : p;
+  rec.broker_group_id = v.getInt16(q + 4);
+  rec.broker_id = v.getInt16(q + 6);
+  rec.count_trade_ask = v.getInt32(q + 8);
+  rec.count_trade_bid = v.getInt32(q + 12);
+  rec.count_trade_net = v.getInt32(q + 16);
+  rec.count_trade_total = v.getInt32(q + 20);
+  rec.count_trade_total_stock = v.getInt32(q + 24);
+  rec.vol_ask = int64(v, q + 28);
+  rec.vol_bid = int64(v, q + 36);
+  rec.vol_net = int64(v, q + 44);
+  rec.vol_total = int64(v, q + 52);
+  rec.vol_total_stock = int64(v, q + 60);
+  rec.turnover_ask = int64(v, q + 68);
+  rec.turnover_bid = int64(v, q + 76);
+  rec.turnover_net = int64(v, q + 84);
+  rec.turnover_total = int64(v, q + 92);
+  rec.turnover_total_stock = int64(v, q + 100);
+  rec.turnover_ratio = v.getFloat32(q + 108);
+  if (!priced) {
+    rec.price_high = v.getFloat32(p + 112);
+    rec.price_low = v.getFloat32(p + 116);
+    rec.price_heavy = v.getFloat32(p + 120);
+    rec.price_heavy_count = int64(v, p + 124);
+    rec.price_avg = v.getFloat32(p + 132);
+  }
+  return rec as BrokerTransRecord | BrokerTransPriceRecord;
 }
 
-function priceRecordAt(v: DataView, p: number): BrokerTransPriceRecord {
-  return {
-    stock_id: v.getInt32(p),
-    price: v.getFloat32(p + 4),
-    broker_group_id: v.getInt16(p + 8),
-    broker_id: v.getInt16(p + 10),
-    count_trade_ask: v.getInt32(p + 12),
-    count_trade_bid: v.getInt32(p + 16),
-    count_trade_net: v.getInt32(p + 20),
-    count_trade_total: v.getInt32(p + 24),
-    count_trade_total_stock: v.getInt32(p + 28),
-    vol_ask: int64(v, p + 32),
-    vol_bid: int64(v, p + 40),
-    vol_net: int64(v, p + 48),
-    vol_total: int64(v, p + 56),
-    vol_total_stock: int64(v, p + 64),
-    turnover_ask: int64(v, p + 72),
-    turnover_bid: int64(v, p + 80),
-    turnover_net: int64(v, p + 88),
-    turnover_total: int64(v, p + 96),
-    turnover_total_stock: int64(v, p + 104),
-    turnover_ratio: v.getFloat32(p + 112),
-  };
-}
+const brokerRecordAt = (v: DataView, p: number): BrokerTransRecord =>
+  statsAt(v, p, false) as BrokerTransRecord;
+const priceRecordAt = (v: DataView, p: number): BrokerTransPriceRecord =>
+  statsAt(v, p, true) as BrokerTransPriceRecord;
 
 /** Reads one broker record at the reader's cursor. */
 export function readBrokerTransRecord(r: WireReader): BrokerTransRecord {
@@ -268,9 +254,7 @@ export function readDataBrokerTrans(
   iMsgId: number,
   _isFirstResponse: boolean,
 ): BrokerTransResponse | undefined {
-  r.skip(3); // client id (short), market id (byte)
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const sub_message_id = r.short();

@@ -420,6 +420,26 @@ describe("handleChartResponse", () => {
     expect(info.lastUpdateTimeUTC).toBe(utc(2026, 0, 2, 16, 0));
   });
 
+  // A block whose closes are all NaN has a range of NaN; combined with a block that has numbers,
+  // the numbers win, whichever of the two blocks holds them.
+  it.each([
+    { what: "real-time closes all NaN", real: "NaN", hist: ["10", "-5"], max: 10, min: -5 },
+    { what: "historical closes all NaN", real: "10", hist: ["NaN", "NaN"], max: 10, min: 10 },
+    { what: "both blocks all NaN", real: "NaN", hist: ["NaN"], max: Number.NaN, min: Number.NaN },
+  ])("gives the combined series the range of the numeric closes ($what)", ({ real, hist, max, min }) => {
+    const body = hex(`
+      00 01 07 00 00 00 05 01 01 00 00 0F 42 A5
+      41 CC 00 00 01 35 25 06 00 00 06 40
+      00 00 00 01 00 00 ${tick("00 0F 94 66", F[real as keyof typeof F])}
+      00 00 00 ${hist.length.toString(16).padStart(2, "0")}
+      ${hist.map((c) => tick("00 0F 94 66", F[c as keyof typeof F])).join(" ")}
+      ${tick("00 0F 94 66", F["10"])}
+    `);
+    const info = handleChartResponse(body, 0)!;
+    expect(info.combinedTickObj.close_range).toStrictEqual({ max_close: max, min_close: min });
+    expect(info.combinedTickCount).toBe(1 + hist.length);
+  });
+
   it.each([
     ["a body cut inside the names block", oneLanguage("02"), 40],
     ["a body cut before the live tick", oneLanguage("02"), 14 + 80 + 18 + 3 * 28 + 4],

@@ -10,6 +10,7 @@ import {
 } from "../sConstants.js";
 import { getDataCacheEnginee } from "../static/registry.js";
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** One stock of a heat-map snapshot. */
 export interface HeatMapStockEntry {
@@ -120,10 +121,7 @@ function chartsOf(stockListId: number, feedType: number): Map<number, HeatMapInf
  * read before the cache is touched: a frame that runs short changes nothing.
  */
 export function readHeatMapFirst(r: WireReader): HeatMapInfo {
-  r.skip(2); // client id
-  const marketId = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId, windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const localAppID = r.byte();

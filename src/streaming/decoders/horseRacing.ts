@@ -7,6 +7,7 @@ import {
   WINDOW_ID_LIVE_DATA,
 } from "../sConstants.js";
 import { WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** One ranked stock. No value is scaled. */
 export interface HorseRacingEntry {
@@ -69,10 +70,7 @@ function readEntries(r: WireReader, count: number): HorseRacingEntry[] {
  */
 export function readHorseRacing(r: WireReader, iMsgId: number): HorseRacingInfo {
   if (iMsgId === RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE) {
-    r.skip(2); // client id
-    const market = r.byte();
-    const windowId = r.byte();
-    r.skip(1); // streamer id
+    const { marketId: market, windowId } = readFirstResponsePrefix(r);
     return { msgId: iMsgId, market, windowId, ...readRanking(r) };
   }
   if (iMsgId !== RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE) {

@@ -1,4 +1,14 @@
 // Decoders of the routed responses and of the session-control responses, listed by name.
+
+export type { TransLogCache, TransLogEntry, TransLogUpdate } from "../transLogCache.js";
+export {
+  asTransLogCache,
+  checkTranslogExist,
+  createTransLogCache,
+  isFuturesCode,
+  sortTransLogList,
+  TransLogList,
+} from "../transLogCache.js";
 export type { BasicQuoteRecord, PreviousCloseRecord } from "./basicQuote.js";
 export { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 export type { BrokerQueueRecord } from "./brokerQueue.js";
@@ -103,15 +113,6 @@ export {
   nanosToMillis,
   tempList,
 } from "./transactionLog.js";
-export type { TransLogCache, TransLogEntry, TransLogUpdate } from "./transLogCache.js";
-export {
-  asTransLogCache,
-  checkTranslogExist,
-  createTransLogCache,
-  isFuturesCode,
-  sortTransLogList,
-  TransLogList,
-} from "./transLogCache.js";
 export type {
   RuzeDadadAppOnly,
   RuzeDadadHead,

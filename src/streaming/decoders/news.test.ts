@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hex, toHex } from "../../../test/hex.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
@@ -288,6 +289,43 @@ describe("handleNewsListMultiple", () => {
     { what: "a huge item count", count: "7F FF FF FF", items: "" },
   ])("ends in the overrun error on $what", ({ count, items }) => {
     expect(() => handleNewsListMultiple(listBody(count, items), 0)).toThrow(FrameOverrunError);
+  });
+
+  // The item is kept exactly when its fields fit in its length, told here field by field: lengths
+  // and counts of any sign (a negative one reads nothing), item lengths around the fields' width.
+  it("keeps an item exactly when its fields fit in its length, for any lengths and counts", () => {
+    const field = fc.record({
+      idLength: fc.integer({ min: -3, max: 6 }),
+      titleLength: fc.integer({ min: -3, max: 6 }),
+      groups: fc.integer({ min: -2, max: 3 }),
+      stocks: fc.integer({ min: -2, max: 3 }),
+      slack: fc.integer({ min: -6, max: 4 }),
+    });
+    fc.assert(
+      fc.property(field, ({ idLength, titleLength, groups, stocks, slack }) => {
+        const at = (n: number) => Math.max(0, n);
+        const width = 12 + 1 + at(idLength) + 2 + at(titleLength) + 4 + 4 * at(groups) + 4 + 4 * at(stocks);
+        const bytes = new Uint8Array(width + 8);
+        const v = new DataView(bytes.buffer);
+        let q = 12;
+        v.setInt8(q, idLength);
+        q += 1 + at(idLength);
+        v.setInt16(q, titleLength);
+        q += 2 + at(titleLength);
+        v.setInt32(q, groups);
+        q += 4 + 4 * at(groups);
+        v.setInt32(q, stocks);
+        const length = width + slack;
+        const hexOf = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
+        // The item's own bytes, cut or padded to its length; the next item follows right after.
+        const own = bytes.subarray(0, Math.max(0, length));
+        const body = listBody("00 00 00 02", `${item(hexOf(own), length)} ${item(item7)}`);
+        const list = handleNewsListMultiple(body, 0).newsList;
+        expect(list.length).toBe(length >= width ? 2 : 1);
+        expect(list.at(-1)).toStrictEqual(fields7);
+      }),
+      { numRuns: 500, seed: 232 },
+    );
   });
 
   it("overruns on every cut, and decodes any bytes well-formed or overruns", () => {

@@ -5,6 +5,7 @@
 import { FrameOverrunError } from "../errors.js";
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** A news headline. */
 export interface NewsItem {
@@ -168,9 +169,7 @@ export function handleNewsLive(buffer: Uint8Array, index: number, end: number = 
 
 /** Reads a news content body (234) at the reader's cursor. */
 export function readNewsContent(r: WireReader): NewsContentInfo {
-  r.skip(3); // client id, market id
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { windowId } = readFirstResponsePrefix(r);
   const messageDate = r.int();
   const messageTime = r.int();
   const langId = r.byte();
@@ -227,6 +226,23 @@ function readNewsListItem(r: WireReader, lang: number): NewsListItem {
   };
 }
 
+// Whether the fields of a news list item (see `readNewsListItem`) fit in its `length` bytes from
+// byte `p` of the view: the fixed fields, then each length or count and what it promises.
+function newsItemFits(v: DataView, p: number, length: number): boolean {
+  const end = p + length;
+  let q = p + 12; // source id, date, time
+  if (q + 1 > end) return false;
+  q += 1 + Math.max(0, v.getInt8(q)); // news id
+  if (q + 2 > end) return false;
+  q += 2 + Math.max(0, v.getInt16(q)); // title
+  for (let list = 0; list < 2; list++) {
+    // group ids, then stock ids
+    if (q + 4 > end) return false;
+    q += 4 + 4 * Math.max(0, v.getInt32(q));
+  }
+  return q <= end;
+}
+
 /**
  * Reads a news list body (232) at the reader's cursor. Each item is read from its own byte length
  * and the next starts right after it, whatever its fields used. An item whose fields do not fit
@@ -234,10 +250,7 @@ function readNewsListItem(r: WireReader, lang: number): NewsListItem {
  * items after it are read as usual. An item length beyond the frame is an overrun of the frame.
  */
 export function readNewsListMultiple(r: WireReader): NewsListResult {
-  r.skip(2); // client id
-  const marketId = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId, windowId } = readFirstResponsePrefix(r);
   const messageDate = r.int();
   const messageTime = r.int();
   const lang = r.byte();
@@ -253,6 +266,9 @@ export function readNewsListMultiple(r: WireReader): NewsListResult {
     const length = r.int();
     if (length <= 0) continue;
     const start = r.take(length);
+    // A malformed item is told by its lengths alone: left out without an exception, it costs no
+    // more than the bytes it holds.
+    if (!newsItemFits(r.view, r.base + start, length)) continue;
     r.pos = start;
     r.end = start + length;
     try {

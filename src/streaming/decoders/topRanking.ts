@@ -2,6 +2,7 @@
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** One ranked security. The two 52-week keys are present only for the categories Q and K. */
 export interface TopRankingEntry {
@@ -53,9 +54,7 @@ export function handleTopRanking(
 export function readTopRanking(r: WireReader, firsttime: boolean, iMsgId: number): TopRankingRecord {
   let windowId = WINDOW_ID_LIVE_DATA;
   if (firsttime) {
-    r.skip(3); // client id (short), market id (byte)
-    windowId = r.byte();
-    r.skip(1); // streamer id
+    windowId = readFirstResponsePrefix(r).windowId;
   }
   r.skip(8); // live date, live time
   const m_iSector = r.byte();

@@ -10,8 +10,8 @@ import {
   resetDefaultDataCache,
 } from "../static/registry.js";
 import { unixToIntDateFormat } from "../sUtil.js";
+import { checkTranslogExist, createTransLogCache, type TransLogCache } from "../transLogCache.js";
 import { handleSingleTransaction, handleTransactionLogTick, tempList } from "./transactionLog.js";
-import { checkTranslogExist, createTransLogCache, type TransLogCache } from "./transLogCache.js";
 
 // ---- A small body builder for the merge cases (its layouts are pinned by the hex cases below) ----
 

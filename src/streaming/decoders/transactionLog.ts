@@ -5,14 +5,14 @@
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { getDataCacheEnginee } from "../static/registry.js";
 import type { DataCacheEnginee } from "../static/stores.js";
-import { decodeText, int64, WireReader } from "../wire.js";
 import {
   ascendingUnique,
   asTransLogCache,
   isFuturesCode,
   type TransLogCache,
   type TransLogEntry,
-} from "./transLogCache.js";
+} from "../transLogCache.js";
+import { decodeText, int64, WireReader } from "../wire.js";
 
 /**
  * The scratch list of the message being decoded, shared by every decode (one thread; decodes never

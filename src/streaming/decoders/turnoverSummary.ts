@@ -9,6 +9,7 @@ import {
 } from "../constants/messageIds.js";
 import { APP_ID_STOCK_SUMMARY, APP_ID_WARRANT_CBBC_TURNOVER } from "../constants/misc.js";
 import { WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** The header fields both applications keep. */
 export interface RuzeDadadHead {
@@ -58,10 +59,7 @@ export function readRuzeDadadHead(r: WireReader, first: boolean, iMsgId: number)
     r.skip(2); // reserved
     return { iMsgId, windowId: WINDOW_ID_LIVE_DATA, date, time, localAppID, summaryType, stockListID };
   }
-  r.skip(2); // client id
-  const marketID = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId: marketID, windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const localAppID = r.byte();
@@ -96,6 +94,25 @@ export function readStockSummary(r: WireReader, first: boolean, iMsgId: number):
   return record;
 }
 
+// Both applications' decoders: the body of 172 (first) or 173 (live) read by the application's
+// tail, any other id answered with the application id alone.
+function handleRuzeDadadApplication<R, App extends number>(
+  buffer: Uint8Array,
+  index: number,
+  iMsgId: number,
+  end: number,
+  appID: App,
+  read: (r: WireReader, first: boolean, iMsgId: number) => R,
+): R | RuzeDadadAppOnly<App> {
+  if (
+    iMsgId !== RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE &&
+    iMsgId !== RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE
+  )
+    return { appID };
+  const r = new WireReader(buffer, index, end);
+  return read(r, iMsgId === RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE, iMsgId);
+}
+
 /**
  * Decodes a warrant/CBBC turnover body of 172 (first) or 173 (live); any other id gives a record
  * with only `appID`. Reads stop at `end` (the frame's end; the end of `buffer` when left out).
@@ -106,13 +123,14 @@ export function handleDataWarrantCbbcTurnoverResponse(
   iMsgId: number,
   end: number = buffer.length,
 ): WarrantCbbcTurnoverInfo | RuzeDadadAppOnly<typeof APP_ID_WARRANT_CBBC_TURNOVER> {
-  if (
-    iMsgId !== RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE &&
-    iMsgId !== RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE
-  )
-    return { appID: APP_ID_WARRANT_CBBC_TURNOVER };
-  const r = new WireReader(buffer, index, end);
-  return readWarrantCbbcTurnover(r, iMsgId === RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE, iMsgId);
+  return handleRuzeDadadApplication(
+    buffer,
+    index,
+    iMsgId,
+    end,
+    APP_ID_WARRANT_CBBC_TURNOVER,
+    readWarrantCbbcTurnover,
+  );
 }
 
 /**
@@ -125,11 +143,5 @@ export function handleDataStockSummaryResponse(
   iMsgId: number,
   end: number = buffer.length,
 ): StockSummaryInfo | RuzeDadadAppOnly<typeof APP_ID_STOCK_SUMMARY> {
-  if (
-    iMsgId !== RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE &&
-    iMsgId !== RESPONSE_MSG_173_RUZE_DADAD_LIVE_RESPONSE
-  )
-    return { appID: APP_ID_STOCK_SUMMARY };
-  const r = new WireReader(buffer, index, end);
-  return readStockSummary(r, iMsgId === RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE, iMsgId);
+  return handleRuzeDadadApplication(buffer, index, iMsgId, end, APP_ID_STOCK_SUMMARY, readStockSummary);
 }

@@ -14,6 +14,10 @@ describe("cutTo13Characters", () => {
     [-123456789012, -123456789012], // 13 characters with the sign
     [-1234567890123, -123456789012], // 14 characters: the sign counts
     [2 ** 53 + 2, 9007199254740], // 16 digits at 2^53
+    [1e13, 1e12], // the least 14-digit value
+    [1e13 - 1, 1e13 - 1], // the greatest 13-digit value
+    [-1e12, -1e11], // the least 14 characters with the sign
+    [-(1e12 - 1), -(1e12 - 1)], // 13 characters with the sign
   ])("%d gives %d", (value, cut) => {
     expect(cutTo13Characters(value)).toBe(cut);
   });

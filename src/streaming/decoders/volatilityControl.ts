@@ -3,6 +3,7 @@
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { int64, WireReader } from "../wire.js";
+import { readFirstResponsePrefix } from "./firstResponse.js";
 
 /** A cooling-off period triggered on one stock, with its reference price and limits. */
 export interface VcmTriggerRecord {
@@ -112,10 +113,7 @@ const HISTORY_FIELDS_WIDTH = 30;
 
 /** Reads a VCM history body at the reader's cursor. */
 export function readVcmHistorical(r: WireReader): VcmHistoryRecord {
-  r.skip(2); // client id
-  const marketId = r.byte();
-  const windowId = r.byte();
-  r.skip(1); // streamer id
+  const { marketId, windowId } = readFirstResponsePrefix(r);
   const date = r.int();
   const time = r.int();
   const reqType = r.byte();

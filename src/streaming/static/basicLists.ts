@@ -42,7 +42,16 @@ export function handleStaticInfoOtherBasicInfoListResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoOtherBasicInfoListResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoOtherBasicInfoListResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoOtherBasicInfoListResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   if (r.int() === 0) return r.pos;
   record.langID = langID;
   const itemCount = r.short();
@@ -83,7 +92,16 @@ export function handleStaticInfoFuturesFullListResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoFuturesFullListResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoFuturesFullListResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoFuturesFullListResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   const dataLength = r.int();
   if (dataLength === 0) return r.pos;
   record.langID = langID;
@@ -112,7 +130,16 @@ export function handleStaticInfoFuturesElementListResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoFuturesElementListResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoFuturesElementListResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoFuturesElementListResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   if (r.int() === 0) return r.pos;
   record.langID = langID;
   record.iUnderlyingID = r.int();

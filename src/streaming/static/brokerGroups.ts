@@ -19,7 +19,15 @@ export function handleStaticInfoBrokerResponse(
   langID: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoBrokerResponse(new WireReader(buffer, index), langID, record);
+}
+
+/** `handleStaticInfoBrokerResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoBrokerResponse(
+  r: WireReader,
+  langID: number,
+  record: StaticInfoRecord,
+): number {
   if (r.int() === 0) return r.pos;
   const groupCount = r.count(r.short(), GROUP_WIDTH);
   const brokerGroups: BrokerGroup[] = [];

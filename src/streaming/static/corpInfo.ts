@@ -46,11 +46,20 @@ export function handleStaticInfoCorpInfoResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
+  return readStaticInfoCorpInfoResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoCorpInfoResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoCorpInfoResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   const corpInfo = new Map<number, Map<string, CorpInfoEntry>>();
   record.corpInfo = corpInfo;
   record.code = code;
   record.langId = langID;
-  const r = new WireReader(buffer, index);
   const mapping = new Map<string, CorpInfoEntry>();
   if (readBlock(r, 0, mapping, corpInfo, langID)) readBlock(r, 1, mapping, corpInfo, langID);
   storeWhenPresent("StockManager")?.setStockInfoObject(record);

@@ -45,6 +45,7 @@ export {
   handleStaticInfoNewsListDynamicSubLevelResponse,
   NEWS_LEVEL_MAX_DEPTH,
   NEWS_PADDING_BASE,
+  NEWS_PADDING_MAX,
   NEWS_PADDING_PER_BYTE,
   NEWS_SOURCE_MAX_POSITION,
   NewsLevelDepthError,

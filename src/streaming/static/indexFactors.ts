@@ -16,7 +16,11 @@ export function handleStaticIndexFAF(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticIndexFAF(new WireReader(buffer, index), code, record);
+}
+
+/** `handleStaticIndexFAF` at the reader's cursor; gives the offset after the part. */
+export function readStaticIndexFAF(r: WireReader, code: number, record: StaticInfoRecord): number {
   r.int(); // data length: this part has no empty form
   const indexFactor = r.float();
   const itemCount = r.count(r.short(), ITEM_WIDTH);

@@ -2,13 +2,13 @@
 // embedding application with stores of its own registers those instead.
 
 import { CACHE_KEY_TRANS_LOG_PREFIX } from "../constants/misc.js";
-import { createTransLogCache, isFuturesCode, type TransLogCache } from "../decoders/transLogCache.js";
 import {
   STATIC_INFO_LANG_ENGLISH,
   STATIC_INFO_LANG_JAPANESE,
   STATIC_INFO_LANG_SIMP_CHI,
   STATIC_INFO_LANG_TRAD_CHI,
 } from "../sConstants.js";
+import { createTransLogCache, isFuturesCode, type TransLogCache } from "../transLogCache.js";
 import type { IndexFactorInfo, OtherBasicInfoItem, SectorRecord, StaticInfoRecord } from "./records.js";
 import type {
   AHInfoStore,

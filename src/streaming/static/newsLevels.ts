@@ -17,10 +17,17 @@ export const NEWS_SOURCE_MAX_POSITION = 65536;
 /**
  * The padding of one response is also bounded by its size: a source costs 12 bytes on the wire but
  * could ask for 65,536 placeholders, so a frame of a few kilobytes would otherwise build millions.
- * Each response may add this many placeholders, plus `NEWS_PADDING_PER_BYTE` per byte of its body.
+ * Each response may add this many placeholders, plus `NEWS_PADDING_PER_BYTE` per byte of its body,
+ * and never more than `NEWS_PADDING_MAX` however large the response.
  */
 export const NEWS_PADDING_BASE = 256;
 export const NEWS_PADDING_PER_BYTE = 4;
+
+/**
+ * The most placeholders one response may add, whatever its size: enough to pad one list to
+ * `NEWS_SOURCE_MAX_POSITION`, so that the work of a frame is bounded however large it is.
+ */
+export const NEWS_PADDING_MAX = NEWS_SOURCE_MAX_POSITION;
 
 /** What is left of a response's placeholder allowance; shared by every news part of the response. */
 export interface NewsPaddingBudget {
@@ -41,7 +48,9 @@ export function reportUnpadded(budget: NewsPaddingBudget): void {
 
 /** The placeholder allowance of a response whose body holds `bodyBytes` bytes. */
 export function newsPaddingBudget(bodyBytes: number): NewsPaddingBudget {
-  return { left: NEWS_PADDING_BASE + NEWS_PADDING_PER_BYTE * Math.max(0, bodyBytes) };
+  return {
+    left: Math.min(NEWS_PADDING_MAX, NEWS_PADDING_BASE + NEWS_PADDING_PER_BYTE * Math.max(0, bodyBytes)),
+  };
 }
 
 // Id, description length and child (or group) count.
@@ -72,7 +81,27 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
   parent: { newsGroup?: NewsGroup[] },
   depth = 1,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoNewsListDynamicSubLevelResponse(
+    new WireReader(buffer, index),
+    langId,
+    code,
+    record,
+    count,
+    parent,
+    depth,
+  );
+}
+
+/** `handleStaticInfoNewsListDynamicSubLevelResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoNewsListDynamicSubLevelResponse(
+  r: WireReader,
+  langId: number,
+  code: number,
+  record: StaticInfoRecord,
+  count: number,
+  parent: { newsGroup?: NewsGroup[] },
+  depth = 1,
+): number {
   const n = r.count(count, NODE_WIDTH);
   if (n > 0 && depth > NEWS_LEVEL_MAX_DEPTH) throw new NewsLevelDepthError(depth);
   for (let i = 0; i < n; i++) {
@@ -81,16 +110,7 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
     if (parent.newsGroup === undefined) parent.newsGroup = [];
     parent.newsGroup.push(group);
     const childCount = r.int();
-    r.pos = handleStaticInfoNewsListDynamicSubLevelResponse(
-      buffer,
-      r.pos,
-      langId,
-      code,
-      record,
-      childCount,
-      group,
-      depth + 1,
-    );
+    readStaticInfoNewsListDynamicSubLevelResponse(r, langId, code, record, childCount, group, depth + 1);
   }
   return r.pos;
 }
@@ -99,7 +119,7 @@ export function handleStaticInfoNewsListDynamicSubLevelResponse(
  * Decodes the news category levels into `record.newsSource`; returns the offset after the part.
  * `budget` is the response's placeholder allowance (the router shares one across its sections and
  * reports what did not fit); left out, the part gets the allowance of the bytes from `index` to the
- * end of `buffer` and reports by itself.
+ * end of `buffer` (of the reader, for the `read` form) and reports by itself.
  */
 export function handleStaticInfoNewsListDynamicLevelResponse(
   buffer: Uint8Array,
@@ -109,9 +129,25 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
   record: StaticInfoRecord,
   budget?: NewsPaddingBudget,
 ): number {
+  return readStaticInfoNewsListDynamicLevelResponse(
+    new WireReader(buffer, index),
+    langId,
+    code,
+    record,
+    budget,
+  );
+}
+
+/** `handleStaticInfoNewsListDynamicLevelResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoNewsListDynamicLevelResponse(
+  r: WireReader,
+  langId: number,
+  code: number,
+  record: StaticInfoRecord,
+  budget?: NewsPaddingBudget,
+): number {
   const own = budget === undefined;
-  const allowance = budget ?? newsPaddingBudget(buffer.length - index);
-  const r = new WireReader(buffer, index);
+  const allowance = budget ?? newsPaddingBudget(r.end - r.pos);
   if (r.int() === 0) return r.pos;
   record.langId = langId;
   const sourceCount = r.int();
@@ -123,16 +159,7 @@ export function handleStaticInfoNewsListDynamicLevelResponse(
     const source: NewsSource = { sourceId, desp: r.text(r.int()), newsGroup: [] };
     const groupCount = r.int();
     // Groups right under a source are level 1; their children level 2 and so on.
-    r.pos = handleStaticInfoNewsListDynamicSubLevelResponse(
-      buffer,
-      r.pos,
-      langId,
-      code,
-      record,
-      groupCount,
-      source,
-      1,
-    );
+    readStaticInfoNewsListDynamicSubLevelResponse(r, langId, code, record, groupCount, source, 1);
     const padding = sourceId - newsSource.length;
     if (padding > 0) {
       if (sourceId > NEWS_SOURCE_MAX_POSITION || padding > allowance.left) {

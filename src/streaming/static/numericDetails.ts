@@ -13,7 +13,11 @@ export function handleStaticInfoBasicDataResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoBasicDataResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoBasicDataResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoBasicDataResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   const typeId = r.byte();
   // Keys the type's layout does not carry are the empty text.
@@ -84,7 +88,11 @@ export function handleStaticInfoDetailDataResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoDetailDataResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoDetailDataResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoDetailDataResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   const type = r.byte();
   let industry = "";
@@ -133,7 +141,11 @@ export function handleStaticInfoRelatedStockResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoRelatedStockResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoRelatedStockResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoRelatedStockResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   const isStock = r.byte() === TYPE_STOCK;
   const related = isStock ? readCodeList(r) : [];
@@ -158,7 +170,11 @@ export function handleStaticInfoDividendResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoDividendResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoDividendResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoDividendResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   if (r.byte() === TYPE_STOCK) {
     const n = r.count(r.short(), 8);
@@ -179,7 +195,11 @@ export function handleStaticInfoPriceRangeResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoPriceRangeResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoPriceRangeResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoPriceRangeResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   r.byte(); // type id: every type sends the same thirteen values
   r.need(13 * 4);
@@ -205,7 +225,11 @@ export function handleStaticInfoFundamentalResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoFundamentalResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticInfoFundamentalResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoFundamentalResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   r.byte(); // type id, not kept
   r.need(4 * 4 + 4);

@@ -11,6 +11,9 @@ import type { DataCacheEnginee, StaticInfoStores, StreamingOwner } from "./store
 type StoreName = keyof StaticInfoStores;
 
 const stores: Partial<StaticInfoStores> = {};
+// The lines written while one response is decoded (see `oneResponse`): a response of many sections
+// meets the same missing store at every one of them, and says so once.
+let written: Set<string> | undefined;
 let owner: StreamingOwner | undefined;
 
 /**
@@ -59,25 +62,49 @@ export function storeWhenPresent<K extends StoreName>(name: K): StaticInfoStores
   if (store === undefined || owner === undefined) {
     // Stock names come a hundred to a frame: build the line only when it is written.
     if (isDebugEnabled()) {
-      logDebug(
-        `=== static info: ${name} call skipped (${store === undefined ? name : "qvManager"} not supplied)`,
-      );
+      const line = `=== static info: ${name} call skipped (${store === undefined ? name : "qvManager"} not supplied)`;
+      if (written === undefined || !written.has(line)) {
+        written?.add(line);
+        logDebug(line);
+      }
     }
     return undefined;
   }
   return store;
 }
 
+function report(line: string): void {
+  if (written !== undefined) {
+    if (written.has(line)) return;
+    written.add(line);
+  }
+  logError(line);
+}
+
+/**
+ * Runs the decode of one response: within it, each line about a missing store or owner, or a
+ * failing check or notice, is written once however many sections meet it.
+ */
+export function oneResponse<T>(decode: () => T): T {
+  const outer = written;
+  written = new Set();
+  try {
+    return decode();
+  } finally {
+    written = outer;
+  }
+}
+
 /** A store that a decoder expects: a missing one is reported, and the caller skips the call. */
 export function expectStore<K extends StoreName>(name: K, caller: string): StaticInfoStores[K] | undefined {
   const store = stores[name];
-  if (store === undefined) logError(`${caller}: ${name} is not supplied, its call is skipped`);
+  if (store === undefined) report(`${caller}: ${name} is not supplied, its call is skipped`);
   return store;
 }
 
 /** The owner for a check or notice that the router expects: a missing one is reported. */
 export function expectOwner(caller: string): StreamingOwner | undefined {
-  if (owner === undefined) logError(`${caller}: qvManager is not supplied, its check and notice are skipped`);
+  if (owner === undefined) report(`${caller}: qvManager is not supplied, its check and notice are skipped`);
   return owner;
 }
 
@@ -92,7 +119,7 @@ export function checkNecessaryInformation(marketId: number, caller: string): Str
   try {
     qvManager.connection.checkAllNecessaryInformationIsLoaded(marketId);
   } catch (err) {
-    logError(`${caller}: checkAllNecessaryInformationIsLoaded(${marketId}) failed: ${String(err)}`);
+    report(`${caller}: checkAllNecessaryInformationIsLoaded(${marketId}) failed: ${String(err)}`);
   }
   return qvManager;
 }
@@ -106,7 +133,7 @@ export function notifyNecessaryInformation(
   try {
     qvManager.broadcast.broadcastNecessaryInformationUpdateListener(requestCode);
   } catch (err) {
-    logError(`${caller}: notice ${requestCode} failed: ${String(err)}`);
+    report(`${caller}: notice ${requestCode} failed: ${String(err)}`);
   }
 }
 

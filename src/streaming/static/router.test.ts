@@ -2,8 +2,9 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { concatBytes, hex } from "../../../test/hex.js";
 import { FrameOverrunError } from "../errors.js";
+import { MAX_RECORDS_PER_FRAME, RecordLimitError } from "../wire.js";
 import { createMemoryStaticInfoStores, type MemoryStaticInfoStores } from "./memoryStores.js";
-import { NewsLevelDepthError, newsPaddingBudget } from "./newsLevels.js";
+import { NEWS_PADDING_MAX, NewsLevelDepthError, newsPaddingBudget } from "./newsLevels.js";
 import type { StaticInfoRecord } from "./records.js";
 import { clearStaticInfoRegistry, registerQvManager, registerStaticInfoStores } from "./registry.js";
 import { handleStaticInfoResponse } from "./router.js";
@@ -11,6 +12,8 @@ import type { StreamingOwner } from "./stores.js";
 
 // Joins hex pieces, one field per piece, so each can carry its comment.
 const h = (...parts: string[]) => hex(parts.join(" "));
+const int = (n: number) =>
+  [24, 16, 8, 0].map((shift) => ((n >>> shift) & 255).toString(16).padStart(2, "0")).join(" ");
 
 let stores: MemoryStaticInfoStores;
 let log: string[];
@@ -450,6 +453,63 @@ describe("bad input", () => {
     // One line for the response, however many sections ran out.
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0]?.[0])).toContain(`unpadded: ${sections - 1} (first id 65536)`);
+  });
+
+  // A fixed bound, whatever the frame's size: 20,000 such sections (480 KB) would be allowed
+  // nearly two million placeholders in proportion to their bytes.
+  it.each([1000, 20_000])("news padding of %d sections stays within NEWS_PADDING_MAX", (sections) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const section = h(
+      "00 06 1A E6",
+      "00 00 00 01",
+      "00 00 00 01",
+      "00 01 00 00",
+      "00 00 00 00",
+      "00 00 00 00",
+    );
+    const head = h("01", "01", "00 00 00 00", int(sections));
+    const body = concatBytes(head, ...Array.from({ length: sections }, () => section));
+    const records = handleStaticInfoResponse(body, 0, true);
+    const placeholders = records.reduce((n, r) => n + (r.newsSource?.length ?? 0) - 1, 0);
+    expect(placeholders).toBeLessThanOrEqual(NEWS_PADDING_MAX);
+    // One whole list is padded: the bound is no smaller than a real answer may need.
+    expect(placeholders).toBe(65536);
+  });
+
+  it("the counts of all the sections and their parts share one record allowance", () => {
+    clearStaticInfoRegistry();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // Sector-tree sections of one empty sector each: a section and a sector, two entries apiece.
+    const body = (sections: number) => {
+      const bytes = new Uint8Array(10 + 18 * sections);
+      const v = new DataView(bytes.buffer);
+      v.setInt32(6, sections);
+      for (let s = 0, p = 10; s < sections; s++, p += 18) {
+        v.setInt32(p, 500000); // code: sector tree
+        v.setInt16(p + 8, 1); // after the data length: one sector (id 0, no name, no industries)
+      }
+      return bytes;
+    };
+    const half = MAX_RECORDS_PER_FRAME / 2;
+    expect(handleStaticInfoResponse(body(half), 0, true)).toHaveLength(half);
+    expect(() => handleStaticInfoResponse(body(half + 1), 0, true)).toThrow(RecordLimitError);
+  });
+
+  it("a missing owner or store is reported once per response, however many sections meet it", () => {
+    clearStaticInfoRegistry();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // 500 empty sector-tree sections (code 500000, data length 0, no sectors): each asks for the owner.
+    const section = h("00 07 A1 20", "00 00 00 00", "00 00");
+    const body = concatBytes(
+      h("01", "01", "00 00 00 00", int(500)),
+      ...Array.from({ length: 500 }, () => section),
+    );
+    expect(handleStaticInfoResponse(body, 0, true)).toHaveLength(500);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain("qvManager is not supplied");
+    // The next response reports again.
+    handleStaticInfoResponse(body, 0, true);
+    expect(errors).toHaveBeenCalledTimes(2);
   });
 
   it("a well-formed news answer keeps its padding under the shared allowance", () => {

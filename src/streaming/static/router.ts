@@ -37,37 +37,42 @@ import {
 } from "../sConstants.js";
 import { WireReader } from "../wire.js";
 import {
-  handleStaticInfoFuturesElementListResponse,
-  handleStaticInfoFuturesFullListResponse,
-  handleStaticInfoOtherBasicInfoListResponse,
+  readStaticInfoFuturesElementListResponse,
+  readStaticInfoFuturesFullListResponse,
+  readStaticInfoOtherBasicInfoListResponse,
 } from "./basicLists.js";
-import { handleStaticInfoBrokerResponse } from "./brokerGroups.js";
-import { handleStaticInfoCorpInfoResponse } from "./corpInfo.js";
-import { handleStaticIndexFAF } from "./indexFactors.js";
+import { readStaticInfoBrokerResponse } from "./brokerGroups.js";
+import { readStaticInfoCorpInfoResponse } from "./corpInfo.js";
+import { readStaticIndexFAF } from "./indexFactors.js";
 import {
-  handleStaticInfoNewsListDynamicLevelResponse,
   type NewsPaddingBudget,
   newsPaddingBudget,
+  readStaticInfoNewsListDynamicLevelResponse,
   reportUnpadded,
 } from "./newsLevels.js";
 import {
-  handleStaticInfoBasicDataResponse,
-  handleStaticInfoDetailDataResponse,
-  handleStaticInfoDividendResponse,
-  handleStaticInfoFundamentalResponse,
-  handleStaticInfoPriceRangeResponse,
-  handleStaticInfoRelatedStockResponse,
+  readStaticInfoBasicDataResponse,
+  readStaticInfoDetailDataResponse,
+  readStaticInfoDividendResponse,
+  readStaticInfoFundamentalResponse,
+  readStaticInfoPriceRangeResponse,
+  readStaticInfoRelatedStockResponse,
 } from "./numericDetails.js";
 import type { StaticInfoRecord } from "./records.js";
-import { checkNecessaryInformation, expectStore, notifyNecessaryInformation } from "./registry.js";
-import { handleStaticInfoSectorInfo } from "./sectorTree.js";
 import {
-  handleStaticAHInfoResponse,
-  handleStaticCASEliglibleListResponse,
-  handleStaticSpreadInfoResponse,
-  handleStaticVCMEliglibleListResponse,
+  checkNecessaryInformation,
+  expectStore,
+  notifyNecessaryInformation,
+  oneResponse,
+} from "./registry.js";
+import { readStaticInfoSectorInfo } from "./sectorTree.js";
+import {
+  readStaticAHInfoResponse,
+  readStaticCASEliglibleListResponse,
+  readStaticSpreadInfoResponse,
+  readStaticVCMEliglibleListResponse,
 } from "./spreadTables.js";
-import { handleStaticInfoStockNameResponse } from "./stockNames.js";
+import { readStaticInfoStockNameResponse } from "./stockNames.js";
 
 const ROUTER = "handleStaticInfoResponse";
 
@@ -95,14 +100,26 @@ export function handlerStaticAsciiResponse(
   record: StaticInfoRecord,
   budget?: NewsPaddingBudget,
 ): number {
+  return readStaticAsciiSection(new WireReader(buffer, index), code, levelID, langID, record, budget);
+}
+
+/** `handlerStaticAsciiResponse` at the reader's cursor; gives the offset after the parts. */
+export function readStaticAsciiSection(
+  r: WireReader,
+  code: number,
+  levelID: number,
+  langID: number,
+  record: StaticInfoRecord,
+  budget?: NewsPaddingBudget,
+): number {
   switch (code) {
     case STATIC_INFO_NEW_SECTOR_REQUEST_CODE: {
-      const next = handleStaticInfoSectorInfo(buffer, index, langID, record);
+      const next = readStaticInfoSectorInfo(r, langID, record);
       checkNecessaryInformation(MARKET_HK, ROUTER);
       return next;
     }
     case STATIC_INFO_BROKER_REQUEST_CODE: {
-      const next = handleStaticInfoBrokerResponse(buffer, index, langID, record);
+      const next = readStaticInfoBrokerResponse(r, langID, record);
       checkNecessaryInformation(MARKET_HK, ROUTER);
       return next;
     }
@@ -113,23 +130,22 @@ export function handlerStaticAsciiResponse(
     case STATIC_INFO_FOREX_REQUEST_CODE:
     case STATIC_INFO_WORLD_INDEX_REQUEST_CODE:
     case STATIC_INFO_METAL_CODE:
-      return handleStaticInfoOtherBasicInfoListResponse(buffer, index, langID, code, record);
+      return readStaticInfoOtherBasicInfoListResponse(r, langID, code, record);
     case STATIC_INFO_FUTURES_FULL_LIST_REQUEST_CODE:
-      return handleStaticInfoFuturesFullListResponse(buffer, index, langID, code, record);
+      return readStaticInfoFuturesFullListResponse(r, langID, code, record);
     case STATIC_INFO_NEWS_LIST_DYNAMIC_LEVEL_REQUEST_CODE:
-      return handleStaticInfoNewsListDynamicLevelResponse(buffer, index, langID, code, record, budget);
+      return readStaticInfoNewsListDynamicLevelResponse(r, langID, code, record, budget);
   }
   if (isFuturesElementListCode(code)) {
-    return handleStaticInfoFuturesElementListResponse(buffer, index, langID, code, record);
+    return readStaticInfoFuturesElementListResponse(r, langID, code, record);
   }
-  let next = index;
   if ((levelID & BITWISE_STATIC_INFO_ASCII_STOCK_NAME) !== 0) {
-    next = handleStaticInfoStockNameResponse(buffer, next, langID, code, record);
+    readStaticInfoStockNameResponse(r, langID, code, record);
   }
   if ((levelID & BITWISE_STATIC_INFO_ASCII_CORP_INFO) !== 0) {
-    next = handleStaticInfoCorpInfoResponse(buffer, next, langID, code, record);
+    readStaticInfoCorpInfoResponse(r, langID, code, record);
   }
-  return next;
+  return r.pos;
 }
 
 // The shared stock record for this code in the user's language, when the stock store holds one.
@@ -143,76 +159,72 @@ function heldStockRecord(code: number): StaticInfoRecord | undefined {
 
 // Under the "others" bit: the market-wide table of one of five codes, then its market's check,
 // then the notice. Any other code reads nothing for the bit.
-function readOthers(buffer: Uint8Array, index: number, code: number, target: StaticInfoRecord): number {
-  let next: number;
+function readOthers(r: WireReader, code: number, target: StaticInfoRecord): void {
   let market: number;
   switch (code) {
     case STATIC_INFO_AH_REQUEST_CODE:
-      next = handleStaticAHInfoResponse(buffer, index, target);
+      readStaticAHInfoResponse(r, target);
       market = MARKET_HK;
       break;
     case STATIC_INFO_SPREAD_INFO_CODE:
-      next = handleStaticSpreadInfoResponse(buffer, index, MARKET_HK);
+      readStaticSpreadInfoResponse(r, MARKET_HK);
       market = MARKET_HK;
       break;
     case STATIC_INFO_SH_SPREAD_INFO_CODE:
-      next = handleStaticSpreadInfoResponse(buffer, index, MARKET_SH);
+      readStaticSpreadInfoResponse(r, MARKET_SH);
       market = MARKET_SH;
       break;
     case STATIC_INFO_CAS_CODE:
-      next = handleStaticCASEliglibleListResponse(buffer, index, MARKET_HK);
+      readStaticCASEliglibleListResponse(r, MARKET_HK);
       market = MARKET_HK;
       break;
     case STATIC_INFO_VCM_CODE:
-      next = handleStaticVCMEliglibleListResponse(buffer, index, MARKET_HK);
+      readStaticVCMEliglibleListResponse(r, MARKET_HK);
       market = MARKET_HK;
       break;
     default:
-      return index;
+      return;
   }
   const qvManager = checkNecessaryInformation(market, ROUTER);
   if (qvManager !== undefined) notifyNecessaryInformation(qvManager, code, ROUTER);
-  return next;
 }
 
 // One numeric-form section: the level bits in their fixed order, into the target record.
 function readNumericSection(
-  buffer: Uint8Array,
-  index: number,
+  r: WireReader,
   code: number,
   levelID: number,
   record: StaticInfoRecord,
-): { next: number; target: StaticInfoRecord } {
+): StaticInfoRecord {
   const target = heldStockRecord(code) ?? record;
-  let next = index;
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_BASIC_DATA) !== 0) {
-    next = handleStaticInfoBasicDataResponse(buffer, next, target);
+    readStaticInfoBasicDataResponse(r, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_DETAIL_DATA) !== 0) {
-    next = handleStaticInfoDetailDataResponse(buffer, next, target);
+    readStaticInfoDetailDataResponse(r, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_RELATED_STOCK) !== 0) {
-    next = handleStaticInfoRelatedStockResponse(buffer, next, target);
+    readStaticInfoRelatedStockResponse(r, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_DIVIDEND) !== 0) {
-    next = handleStaticInfoDividendResponse(buffer, next, target);
+    readStaticInfoDividendResponse(r, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_PRICE_RANGE) !== 0) {
-    next = handleStaticInfoPriceRangeResponse(buffer, next, target);
+    readStaticInfoPriceRangeResponse(r, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_OTHERS) !== 0) {
-    next = readOthers(buffer, next, code, target);
+    readOthers(r, code, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_INDEX_FAF) !== 0) {
-    next = handleStaticIndexFAF(buffer, next, code, target);
+    readStaticIndexFAF(r, code, target);
   }
   if ((levelID & BITWISE_STATIC_INFO_NUMBERIC_FUNDAMENTAL) !== 0) {
-    next = handleStaticInfoFundamentalResponse(buffer, next, target);
+    readStaticInfoFundamentalResponse(r, target);
   }
   // A shared stock record is re-stamped with this response's window id.
   target.windowId = record.windowId;
   target.code = code;
-  return { next, target };
+  return target;
 }
 
 /**
@@ -225,26 +237,34 @@ export function handleStaticInfoResponse(
   index: number,
   isAscii: boolean,
 ): StaticInfoRecord[] {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoResponse(new WireReader(buffer, index), isAscii);
+}
+
+/**
+ * `handleStaticInfoResponse` at the reader's cursor, to the reader's end: every part of every
+ * section reads through this one reader, so the response's counts share one record allowance.
+ */
+export function readStaticInfoResponse(r: WireReader, isAscii: boolean): StaticInfoRecord[] {
+  return oneResponse(() => readSections(r, isAscii));
+}
+
+function readSections(r: WireReader, isAscii: boolean): StaticInfoRecord[] {
+  const start = r.pos;
   const windowId = r.byte();
   const langID = isAscii ? r.byte() : WINDOW_ID_LIVE_DATA;
   const levelID = r.int();
   const sectionCount = r.count(r.int(), 4);
   const result: StaticInfoRecord[] = [];
   // One allowance for the whole response, so that many small news sections cannot add up.
-  const budget = isAscii ? newsPaddingBudget(Math.min(buffer.length, r.end) - index) : undefined;
-  let pos = r.pos;
+  const budget = isAscii ? newsPaddingBudget(r.end - start) : undefined;
   for (let s = 0; s < sectionCount; s++) {
-    r.pos = pos;
     const code = r.int();
     const record: StaticInfoRecord = { windowId, code };
     if (isAscii) {
-      pos = handlerStaticAsciiResponse(buffer, r.pos, code, levelID, langID, record, budget);
+      readStaticAsciiSection(r, code, levelID, langID, record, budget);
       result.push(record);
     } else {
-      const section = readNumericSection(buffer, r.pos, code, levelID, record);
-      pos = section.next;
-      result.push(section.target);
+      result.push(readNumericSection(r, code, levelID, record));
     }
   }
   if (budget) reportUnpadded(budget);

@@ -15,7 +15,11 @@ export function handleStaticInfoSectorInfo(
   langId: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoSectorInfo(new WireReader(buffer, index), langId, record);
+}
+
+/** `handleStaticInfoSectorInfo` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoSectorInfo(r: WireReader, langId: number, record: StaticInfoRecord): number {
   r.int(); // data length: this part has no empty form
   const sectorCount = r.count(r.short(), BRANCH_WIDTH);
   const sectorList: SectorRecord[] = [];

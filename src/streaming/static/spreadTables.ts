@@ -11,7 +11,11 @@ const SPREAD_ENTRY_WIDTH = 4 + 4;
 
 /** Decodes the spread tables of a market into the spread store; returns the offset after the part. */
 export function handleStaticSpreadInfoResponse(buffer: Uint8Array, index: number, marketId: number): number {
-  const r = new WireReader(buffer, index);
+  return readStaticSpreadInfoResponse(new WireReader(buffer, index), marketId);
+}
+
+/** `handleStaticSpreadInfoResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticSpreadInfoResponse(r: WireReader, marketId: number): number {
   if (r.int() === 0) return r.pos;
   const store = expectStore("SpreadManager", "handleStaticSpreadInfoResponse");
   const typeCount = r.count(r.byte(), SPREAD_TYPE_WIDTH);
@@ -36,7 +40,11 @@ export function handleStaticAHInfoResponse(
   index: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticAHInfoResponse(new WireReader(buffer, index), record);
+}
+
+/** `handleStaticAHInfoResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticAHInfoResponse(r: WireReader, record: StaticInfoRecord): number {
   if (r.int() === 0) return r.pos;
   const pairCount = r.short();
   record.AHLength = pairCount;
@@ -76,9 +84,13 @@ export function handleStaticCASEliglibleListResponse(
   index: number,
   _marketId: number,
 ): number {
+  return readStaticCASEliglibleListResponse(new WireReader(buffer, index), _marketId);
+}
+
+/** `handleStaticCASEliglibleListResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticCASEliglibleListResponse(r: WireReader, _marketId: number): number {
   const store = expectStore("CASManager", "handleStaticCASEliglibleListResponse");
   store?.clearCASList();
-  const r = new WireReader(buffer, index);
   readEligibleList(r, store && ((code) => store.addStock(code)));
   return r.pos;
 }
@@ -92,9 +104,13 @@ export function handleStaticVCMEliglibleListResponse(
   index: number,
   _marketId: number,
 ): number {
+  return readStaticVCMEliglibleListResponse(new WireReader(buffer, index), _marketId);
+}
+
+/** `handleStaticVCMEliglibleListResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticVCMEliglibleListResponse(r: WireReader, _marketId: number): number {
   const store = expectStore("VCMManager", "handleStaticVCMEliglibleListResponse");
   store?.clearVCMList();
-  const r = new WireReader(buffer, index);
   readEligibleList(r, store && ((code) => store.addStock(code)));
   return r.pos;
 }

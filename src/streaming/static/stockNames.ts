@@ -12,7 +12,16 @@ export function handleStaticInfoStockNameResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoStockNameResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoStockNameResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoStockNameResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   if (r.int() === 0) return r.pos;
   const nameLength = r.short();
   record.langId = langID;
@@ -36,7 +45,16 @@ export function handleStaticInfoAShareStockNameResponse(
   code: number,
   record: StaticInfoRecord,
 ): number {
-  const r = new WireReader(buffer, index);
+  return readStaticInfoAShareStockNameResponse(new WireReader(buffer, index), langID, code, record);
+}
+
+/** `handleStaticInfoAShareStockNameResponse` at the reader's cursor; gives the offset after the part. */
+export function readStaticInfoAShareStockNameResponse(
+  r: WireReader,
+  langID: number,
+  code: number,
+  record: StaticInfoRecord,
+): number {
   if (r.int() === 0) return r.pos;
   const nameLength = r.short();
   record.code = code;

@@ -4,8 +4,8 @@
 import {
   STATIC_INFO_FUTURES_ELEMENT_LIST_CODE_END,
   STATIC_INFO_FUTURES_FULL_LIST_REQUEST_CODE,
-} from "../constants/codes.js";
-import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
+} from "./constants/codes.js";
+import { WINDOW_ID_LIVE_DATA } from "./sConstants.js";
 
 /** One trade. */
 export interface TransLogEntry {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { createMemoryDataCacheEnginee } from "../static/memoryStores.js";
+import { createMemoryDataCacheEnginee } from "./static/memoryStores.js";
 import {
   ascendingUnique,
   asTransLogCache,
