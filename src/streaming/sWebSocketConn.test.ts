@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { concatBytes, hex } from "../../test/hex.js";
-import { LINK_WEBSOCKET } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
+import { DEFAULT_LINK_WEBSOCKET } from "./reconnectPolicy.js";
 import { QVBoardcast, type QVListener } from "./sBroadcast.js";
 import {
   type QVConnectionEvent,
@@ -98,7 +98,7 @@ function setup(settingOverrides: Partial<QVConnectionSetting> = {}) {
     b: "B1",
     u: "user",
     p: "pw",
-    tgt: "ticket",
+    tgt: "TGT-unit-0001",
     isUseTGT: true,
     isLoginSuccess: false,
     ...settingOverrides,
@@ -161,8 +161,11 @@ describe("connect and open", () => {
     expect(socket.url).toBe("ws://first.test:4511");
     expect(socket.binaryType).toBe("arraybuffer");
     expect(conn.socket).toBe(socket);
-    expect(send.sendRequestLogin).toHaveBeenCalledExactlyOnceWith("B1", "user", "pw", true, "ticket");
-    expect(log).toEqual([`login ${JSON.stringify(["B1", "user", "pw", true, "ticket"])}`, "connected"]);
+    expect(send.sendRequestLogin).toHaveBeenCalledExactlyOnceWith("B1", "user", "pw", true, "TGT-unit-0001");
+    expect(log).toEqual([
+      `login ${JSON.stringify(["B1", "user", "pw", true, "TGT-unit-0001"])}`,
+      "connected",
+    ]);
     expect(debugLines()).toEqual(["=== connecting websocket", "===Success Connected websocket"]);
   });
 
@@ -296,12 +299,12 @@ describe("reconnection", () => {
     expect(conn.address).toBe("ws://second.test:4700");
   });
 
-  it("goes to the configured address when nothing was connected yet", () => {
+  it("goes to the default address when nothing was connected yet", () => {
     const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
       WebSocket: FakeSocket,
     });
     conn.reconnect();
-    expect(FakeSocket.instances.map((s) => s.url)).toEqual([LINK_WEBSOCKET]);
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual([DEFAULT_LINK_WEBSOCKET]);
   });
 
   it("uses the timer seam it is given", () => {
@@ -451,7 +454,8 @@ describe("events with reasons", () => {
         type: "gaveUp",
         address: "ws://configured.test:4511",
         attempts: 5,
-        lastReason: "closed with code 1006",
+        // The socket's own error, with how it closed: not just the close code.
+        lastReason: "refused 5 (closed with code 1006)",
       },
     ]);
     expect(events.filter((e) => e.type === "socketError")).toHaveLength(6);
