@@ -13,7 +13,7 @@ export const FRAME_ID_AT = 6;
 export const FRAME_BODY_AT = 8;
 
 /** The two header bytes read as one signed `short`. */
-const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
+export const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
 
 /** `frameLengthAt` for bytes that do not start with F9 FA. */
 export const NOT_A_FRAME = -1;
@@ -26,9 +26,12 @@ export const BAD_FRAME_LENGTH = -2;
  * Small on purpose: the receive walk calls it for every frame, and the engine inlines it there.
  */
 export function frameLengthAt(view: DataView, p: number, left: number): number {
-  if (left < 2 || view.getInt16(p) !== FRAME_HEADER) return NOT_A_FRAME;
-  const length = left >= MIN_FRAME_LENGTH ? view.getInt32(p + 2) : 0;
-  return length < MIN_FRAME_LENGTH || length > left ? BAD_FRAME_LENGTH : length;
+  // Literals, not the module's constants: each read of a module binding would be a load and a check
+  // that it is initialised, for every frame. -1542 is F9 FA read as a signed `short`, 10 the least
+  // frame; the tests hold them equal to FRAME_HEADER and MIN_FRAME_LENGTH.
+  if (left < 2 || view.getInt16(p) !== -1542) return -1;
+  const length = left >= 10 ? view.getInt32(p + 2) : 0;
+  return length < 10 || length > left ? -2 : length;
 }
 
 /** The error for what `frameLengthAt` found at `at` (an index of the bytes the view starts at). */

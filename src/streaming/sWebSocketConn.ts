@@ -361,40 +361,14 @@ export const QVWebSocketConn = function QVWebSocketConn(
     receiveBinary(offset, buffer, bufferLen) {
       // Both stay small integers, so the engine keeps them in int32 registers across the loop.
       let at = offset | 0;
-      let left = (at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0;
-      let length = 0;
+      const end = at + ((at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0);
       try {
         const broadcast = hub();
         // One reader for the whole message: it reads the frame heads and, limited to each
         // frame in turn, the bodies.
         const r = new WireReader(buffer, 0);
-        const view = r.view;
-        const base = r.base;
-        for (;;) {
-          try {
-            for (;;) {
-              // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
-              length = frameLengthAt(view, base + at, left);
-              if (length < 0) {
-                const why =
-                  length === BAD_FRAME_LENGTH ? badFrame(view, base, at, left, length).message : undefined;
-                dropMessage(buffer, left, why);
-                return;
-              }
-              route(broadcast, r, view, base, at, length, view.getInt16(base + at + 6));
-              if (left <= length) return;
-              at += length;
-              left -= length;
-            }
-          } catch (err) {
-            // A store of the application that fails one frame fails that frame alone.
-            if (!(err instanceof StoreError)) throw err;
-            logError(`skipped the frame at ${at} of a received message: ${describeFailure(err)}`);
-            if (left <= length) return;
-            at += length;
-            left -= length;
-          }
-        }
+        // A frame that a store of the application fails is skipped: the walk goes on after it.
+        while (at >= 0) at = walk(broadcast, r, at, end);
       } catch (err) {
         // The rest of this message is dropped; the socket and the connection stay as they are.
         logError(`dropped the rest of a received message: ${describeFailure(err)}`);
@@ -405,9 +379,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     digestReponse(iOffset, buffer) {
-      const r = new WireReader(buffer, iOffset);
+      const r = new WireReader(buffer, 0);
       const length = checkedFrameLength(r.view, r.base, iOffset, buffer.length);
-      route(hub(), r, r.view, r.base, iOffset, length, r.view.getInt16(r.base + iOffset + 6));
+      // The route step is the walk's, over this one frame.
+      walk(hub(), r, iOffset, iOffset + length);
       return length;
     },
 
@@ -417,41 +392,62 @@ export const QVWebSocketConn = function QVWebSocketConn(
   };
 
   const context: RouteContext = { digester: conn };
-  const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
 
-  // The route step of the walk and of `digestReponse`: decodes and delivers one frame whose bounds
-  // are checked, by its row of the routing table; an id without a row (or not routed by this
-  // connection) is skipped by its length. The decoder reads through `r` limited to the frame, so it
-  // can never read into the next one.
-  function route(
-    broadcast: QVBoardcastHub,
-    r: WireReader,
-    view: DataView,
-    base: number,
-    at: number,
-    length: number,
-    msgId: number,
-  ): void {
-    if (msgId === heartbeatId) watchdog.beat();
-    const row = lookupRoute(routes, msgId);
-    if (row === undefined) return;
-    const fixed = row.fixed;
-    let record: unknown;
-    if (fixed !== undefined) {
-      // One check of the whole fixed-width body, then the record off the message's view.
-      if (length - 10 < fixed.width) throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
-      record = fixed.at(view, base + at + 8);
-    } else {
-      const decode = row.decode;
-      const body = r.frame(at + 8, at + length - 2);
-      // The smallest live frames after the quotes get a call of their own: a call that only ever
-      // meets one decoder is inlined, while the shared one below meets every family's.
-      if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
-      else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
-      else record = decode(body, msgId, context);
+  // The walk and the route step of both `receiveBinary` and `digestReponse`: walks the frames of
+  // `r`'s bytes from `at` to `end`, decoding and delivering each by its row of the routing table (an
+  // id without a row, or not routed by this connection, is skipped by its length). Gives -1 once
+  // the bytes are done (or dropped at a bad frame), or the index of the frame after one that a store
+  // failed. The route step is written out in the loop rather than called: the engine then inlines
+  // the decoder and the hub into it, which the live quotes need (`npm run bench`: a call per frame
+  // cost a tenth of their speed). Each decoder reads through `r` limited to its frame, so it can
+  // never read into the next one.
+  function walk(broadcast: QVBoardcastHub, r: WireReader, at: number, end: number): number {
+    const view = r.view;
+    const base = r.base;
+    // Read once per message: in the loop each read of a module binding would be a load and a check
+    // that it is initialised, for every frame.
+    const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
+    let left = (end - at) | 0;
+    let length = 0;
+    try {
+      for (;;) {
+        // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
+        length = frameLengthAt(view, base + at, left);
+        if (length < 0) {
+          const why =
+            length === BAD_FRAME_LENGTH ? badFrame(view, base, at, left, length).message : undefined;
+          dropMessage(r.bytes, left, why);
+          return -1;
+        }
+        const msgId = view.getInt16(base + at + 6);
+        if (msgId === heartbeatId) watchdog.beat();
+        const row = lookupRoute(routes, msgId);
+        if (row !== undefined) {
+          const fixed = row.fixed;
+          let record: unknown;
+          if (fixed !== undefined) {
+            if (length - 10 < fixed.width) throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
+            record = fixed.at(view, base + at + 8);
+          } else {
+            const decode = row.decode;
+            const body = r.frame(at + 8, at + length - 2);
+            if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
+            else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
+            else record = decode(body, msgId, context);
+          }
+          if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+          else deliver(broadcast, row, msgId, record);
+        }
+        if (left <= length) return -1;
+        at += length;
+        left -= length;
+      }
+    } catch (err) {
+      // A store of the application that fails one frame fails that frame alone.
+      if (!(err instanceof StoreError)) throw err;
+      logError(`skipped the frame at ${at} of a received message: ${describeFailure(err)}`);
+      return left <= length ? -1 : at + length;
     }
-    if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
-    else deliver(broadcast, row, msgId, record);
   }
 
   // The deliveries other than a broadcast of the one record.
