@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { concatBytes, hex } from "../../test/hex.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
+import { StoreError } from "./errors.js";
 import { DEFAULT_LINK_WEBSOCKET } from "./reconnectPolicy.js";
 import { QVBoardcast, type QVListener } from "./sBroadcast.js";
 import {
@@ -12,10 +13,15 @@ import {
   type QVWebSocketLike,
 } from "./sWebSocketConn.js";
 
-const staticRouter = vi.hoisted(() => ({ records: [] as unknown[], calls: [] as unknown[][] }));
+const staticRouter = vi.hoisted(() => ({
+  records: [] as unknown[],
+  calls: [] as unknown[][],
+  fail: undefined as (() => Error) | undefined,
+}));
 vi.mock("./static/index.js", () => ({
   handleStaticInfoResponse: (buffer: Uint8Array, index: number, isAscii: boolean) => {
     staticRouter.calls.push([buffer.length, index, isAscii]);
+    if (staticRouter.fail) throw staticRouter.fail();
     return staticRouter.records;
   },
 }));
@@ -137,6 +143,7 @@ beforeEach(() => {
   log = [];
   staticRouter.records = [];
   staticRouter.calls = [];
+  staticRouter.fail = undefined;
   setDebugEnabled(true);
   consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -627,6 +634,29 @@ describe("receiveBinary routing", () => {
     staticRouter.records = [];
     socket.receive(hex(frame).buffer);
     expect(records).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      what: "a store that lacks an operation fails its frame alone: the next frame is delivered",
+      fail: () => new StoreError("getStockNameStore", "is missing"),
+      ids: [45, 45],
+      line: /skipped the frame at 19 .*StoreError: the store operation getStockNameStore is missing/,
+    },
+    {
+      what: "any other failure drops the rest of the message",
+      fail: () => new TypeError("cannot read the store"),
+      ids: [45],
+      line: /dropped the rest of a received message: TypeError: cannot read the store/,
+    },
+  ])("$what", ({ fail, ids, line }) => {
+    const { socket, records } = openConnection();
+    const names = hex("F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD"); // id 101
+    staticRouter.fail = fail;
+    socket.receive(concatBytes(hex(previousCloseFrame), names, hex(previousCloseFrame)).buffer);
+    expect(records.map((r) => r.id)).toEqual(ids);
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toMatch(line);
   });
 
   it("hands each decoder a view that ends at its frame's body, before the tail", () => {
