@@ -1,7 +1,44 @@
 // The connection's public types: its events, the owner it serves, the object and its factory.
 
+import type { HeartbeatWatchdogOptions } from "./heartbeatWatchdog.js";
+import type { ReconnectOptions } from "./reconnectPolicy.js";
+import type { RouteSelection } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
-import type { QVConnectionOptions, QVConnectionSetting, QVWebSocketLike } from "./sWebSocketConn.js";
+import type { QVWebSocketConstructor, QVWebSocketLike } from "./sWebSocketConn.js";
+
+/** The settings shared with the owner: who logs in, and whether the login succeeded. */
+export interface QVConnectionSetting {
+  b: string;
+  u: string;
+  p?: string | null;
+  tgt: string;
+  isUseTGT: boolean;
+  isLoginSuccess: boolean;
+}
+
+/**
+ * The platform seams, each defaulting to the global of the same name at the moment it is needed,
+ * and the reconnection settings (`reconnectWait` 5000, `retryLimit` 5 unless given; the page passes
+ * its configuration's values).
+ */
+export interface QVConnectionOptions extends ReconnectOptions {
+  WebSocket?: QVWebSocketConstructor;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** Cancels what `setTimeout` started; used by `close()` and by the heartbeat watchdog. */
+  clearTimeout?: (handle: never) => void;
+  /** The clock that times heartbeats, in milliseconds. */
+  now?: () => number;
+  /** Address of every reconnection; when left out, the address the last `connect` was given. */
+  linkWebSocket?: string;
+  /** The watchdog's grace after a late timer (see heartbeatWatchdog.ts). */
+  watchdog?: Pick<HeartbeatWatchdogOptions, "missedLimit" | "graceMs">;
+  /**
+   * Which response ids are decoded and broadcast: "default" the seven ids the landing page
+   * needs (23, 24, 45, 101, 222, 223 and the login 991); "all" every id that has a decoder.
+   * Other ids are skipped by their frame length.
+   */
+  route?: RouteSelection;
+}
 
 /**
  * What the connection reports beside the hub's broadcasts, each with its reason. Our addition: the

@@ -5,26 +5,26 @@
 
 import { logDebug, logError } from "../core/debug_manager.js";
 import { registerSecret } from "../core/secrets.js";
+import { createConnectionEvents, describeFailure } from "./connectionEvents.js";
 import type {
-  QVConnectionEvent,
-  QVConnectionEventListener,
+  QVConnectionOptions,
   QVConnectionOwner,
+  QVConnectionSetting,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
 } from "./connectionTypes.js";
 import type { LoginRecord } from "./decoders/sessionControl.js";
 import { FrameOverrunError, StoreError } from "./errors.js";
 import { BAD_FRAME_LENGTH, badFrame, checkedFrameLength, frameLengthAt } from "./frame.js";
-import { createHeartbeatWatchdog, type HeartbeatWatchdogOptions } from "./heartbeatWatchdog.js";
+import { createHeartbeatWatchdog } from "./heartbeatWatchdog.js";
 import { dropMessage, logTextMessage, toBytes } from "./receivedMessage.js";
-import { createReconnectPolicy, type ReconnectOptions } from "./reconnectPolicy.js";
+import { createReconnectPolicy } from "./reconnectPolicy.js";
 import {
   decodeLiveChart,
   decodeLiveTrade,
   lookupRoute,
   type ResponseRoute,
   type RouteContext,
-  type RouteSelection,
   routeLookup,
 } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
@@ -39,22 +39,14 @@ import { releaseViewCache, WireReader } from "./wire.js";
 export type {
   QVConnectionEvent,
   QVConnectionEventListener,
+  QVConnectionOptions,
   QVConnectionOwner,
+  QVConnectionSetting,
   QVWebSocketConnection,
   QVWebSocketConnFactory,
 } from "./connectionTypes.js";
 export { HEARTBEAT_MISSED_LIMIT } from "./heartbeatWatchdog.js";
 export { DUMP_MAX_BYTES } from "./receivedMessage.js";
-
-/** The settings shared with the owner: who logs in, and whether the login succeeded. */
-export interface QVConnectionSetting {
-  b: string;
-  u: string;
-  p?: string | null;
-  tgt: string;
-  isUseTGT: boolean;
-  isLoginSuccess: boolean;
-}
 
 /**
  * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
@@ -78,38 +70,9 @@ export interface QVWebSocketLike {
 /** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
 export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 
-/**
- * The platform seams, each defaulting to the global of the same name at the moment it is needed,
- * and the reconnection settings (`reconnectWait` 5000, `retryLimit` 5 unless given; the page passes
- * its configuration's values).
- */
-export interface QVConnectionOptions extends ReconnectOptions {
-  WebSocket?: QVWebSocketConstructor;
-  setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Cancels what `setTimeout` started; used by `close()` and by the heartbeat watchdog. */
-  clearTimeout?: (handle: never) => void;
-  /** The clock that times heartbeats, in milliseconds. */
-  now?: () => number;
-  /** Address of every reconnection; when left out, the address the last `connect` was given. */
-  linkWebSocket?: string;
-  /** The watchdog's grace after a late timer (see heartbeatWatchdog.ts). */
-  watchdog?: Pick<HeartbeatWatchdogOptions, "missedLimit" | "graceMs">;
-  /**
-   * Which response ids are decoded and broadcast: "default" the seven ids the landing page
-   * needs (23, 24, 45, 101, 222, 223 and the login 991); "all" every id that has a decoder.
-   * Other ids are skipped by their frame length.
-   */
-  route?: RouteSelection;
-}
-
 const CONNECTING = 0;
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
-
-function describeFailure(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
-}
 
 // What the login row's decoder gives, told apart without a cast.
 function isLoginRecord(record: unknown): record is LoginRecord {
@@ -142,19 +105,16 @@ export const QVWebSocketConn = function QVWebSocketConn(
   let closed = false;
   // Sockets not yet closed: what close() must stop.
   const sockets = new Set<QVWebSocketLike>();
-  let listeners: readonly QVConnectionEventListener[] = [];
+  const events = createConnectionEvents();
+  const emit = events.emit;
   const policy = createReconnectPolicy(options);
-  const watchdog = createHeartbeatWatchdog({ ...options.watchdog, ...seams(options) });
-
-  function emit(event: QVConnectionEvent): void {
-    for (const listener of listeners) {
-      try {
-        listener(event);
-      } catch (err) {
-        logError(`connection listener failed on ${event.type}: ${describeFailure(err)}`);
-      }
-    }
-  }
+  const { setTimeout: later, clearTimeout: cancel, now } = options;
+  const watchdog = createHeartbeatWatchdog({
+    ...options.watchdog,
+    setTimeout: later,
+    clearTimeout: cancel,
+    now,
+  });
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -317,16 +277,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
       }
       sockets.clear();
       emit({ type: "closed" });
-      listeners = [];
+      events.clear();
     },
 
-    addConnectionListener(listener) {
-      if (typeof listener !== "function") throw new TypeError("a connection listener must be a function");
-      listeners = [...listeners, listener];
-      return () => {
-        listeners = listeners.filter((l) => l !== listener);
-      };
-    },
+    addConnectionListener: events.add,
 
     pauseTimeReconnect() {
       conn.mapPauseReconnect = true;
@@ -426,11 +380,14 @@ export const QVWebSocketConn = function QVWebSocketConn(
           const fixed = row.fixed;
           let record: unknown;
           if (fixed !== undefined) {
+            // One check of the whole fixed-width body, then the record off the message's view.
             if (length - 10 < fixed.width) throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
             record = fixed.at(view, base + at + 8);
           } else {
             const decode = row.decode;
             const body = r.frame(at + 8, at + length - 2);
+            // The smallest live frames after the quotes get a call of their own: a call that only
+            // ever meets one decoder is inlined, while the shared one below meets every family's.
             if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
             else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
             else record = decode(body, msgId, context);
@@ -462,12 +419,3 @@ export const QVWebSocketConn = function QVWebSocketConn(
 
   return conn;
 } as QVWebSocketConnFactory;
-
-// The timer and clock seams of the options, without the keys that were left out.
-function seams(options: QVConnectionOptions): HeartbeatWatchdogOptions {
-  const out: HeartbeatWatchdogOptions = {};
-  if (options.setTimeout) out.setTimeout = options.setTimeout;
-  if (options.clearTimeout) out.clearTimeout = options.clearTimeout;
-  if (options.now) out.now = options.now;
-  return out;
-}
