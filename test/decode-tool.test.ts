@@ -124,7 +124,11 @@ describe("hk-market-overview decode", () => {
     { args: ["F9 FA 0"], code: 2, stderr: /an odd number of hex digits/ },
     { args: ["F9 FA ZZ"], code: 2, stderr: /"Z" is not a hex digit/ },
     { args: ["--file", "/nonexistent/frames"], code: 2, stderr: /cannot read \/nonexistent\/frames/ },
-    { args: ["01 02 03 04 05 06 07 08 09 0A"], code: 1, stderr: /frame at byte 0: BadFrameError: not a frame/ },
+    {
+      args: ["01 02 03 04 05 06 07 08 09 0A"],
+      code: 1,
+      stderr: /frame at byte 0: BadFrameError: not a frame/,
+    },
   ])("refuses $args", async ({ args, code, stderr }) => {
     const run = await decode(args);
     expect(run.code).toBe(code);
