@@ -363,6 +363,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
     const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
     let left = (end - at) | 0;
     let length = 0;
+    // A message mostly holds frames of one id in a row (live quotes): the row is looked up once a run.
+    let lastId = -1;
+    let row: ResponseRoute | undefined;
     try {
       for (;;) {
         // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
@@ -375,7 +378,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
         }
         const msgId = view.getInt16(base + at + 6);
         if (msgId === heartbeatId) watchdog.beat();
-        const row = lookupRoute(routes, msgId);
+        if (msgId !== lastId) {
+          row = lookupRoute(routes, msgId);
+          lastId = msgId;
+        }
         if (row !== undefined) {
           const fixed = row.fixed;
           let record: unknown;
