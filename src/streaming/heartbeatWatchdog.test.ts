@@ -135,6 +135,18 @@ describe("a silent loss", () => {
     expect(deaths).toHaveLength(1);
   });
 
+  it("learns from a service that sends its heartbeats in pairs", () => {
+    const { clock, dog, deaths } = watched();
+    for (let i = 0; i < 3; i++) {
+      clock.advance(2000);
+      dog.beat();
+      dog.beat();
+    }
+    expect(dog.interval).toBe(2000);
+    clock.advance(6000);
+    expect(deaths).toHaveLength(1);
+  });
+
   it.each([
     { what: "without any heartbeat", act: () => {} },
     // Beats in one burst at the opening teach no interval.

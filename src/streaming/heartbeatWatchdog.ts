@@ -7,7 +7,8 @@
 //   its sockets: a socket that is silent from its opening is noticed too.
 // - The interval is the longest of the last few gaps between beats, so it follows the service when
 //   the service changes it; gaps shorter than `HEARTBEAT_MIN_INTERVAL` (beats in one burst) say
-//   nothing of it, and the gap before such a burst is a delivery delay, not an interval.
+//   nothing of it, and a gap before such a burst that is longer than the others is a delivery delay,
+//   not an interval.
 // - `HEARTBEAT_MISSED_LIMIT` intervals without a sign of life mean the socket is dead. When the timer
 //   comes late, the thread was busy and what the socket received meanwhile is still queued: the
 //   socket gets a short grace for it before it is given up.
@@ -84,8 +85,11 @@ export function createHeartbeatWatchdog(options: HeartbeatWatchdogOptions = {}):
         lastAdded = true;
       } else if (lastAdded) {
         // Beats in a burst: they were held up on their way (a busy thread, a stalled path), and so
-        // was the one before them. Its gap measured the delay.
-        gaps.pop();
+        // was the one before them, whose gap then measured the delay rather than the interval when
+        // it is longer than the others. (A first gap stays: a long interval only makes the watchdog
+        // slower, none would leave it blind.)
+        const held = gaps[gaps.length - 1]!;
+        if (gaps.length > 1 && held > Math.max(...gaps.slice(0, -1))) gaps.pop();
         lastAdded = false;
       }
     }
