@@ -41,8 +41,9 @@ export const DOCUMENTED_FAILURES: readonly RegExp[] = [
   /^FrameOverrunError: /,
   /^NewsLevelDepthError: /,
   /^RecordLimitError: /,
-  // An embedded frame of a concatenated response whose length does not fit.
-  /^RangeError: frame length -?\d+ at \d+ does not fit/,
+  // A frame without F9 FA or whose length does not fit: inside a concatenated response, the same
+  // error as at top level. A plain RangeError is not documented.
+  /^BadFrameError: /,
 ];
 
 /** What one fuzz run found. */

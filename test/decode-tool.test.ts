@@ -116,8 +116,8 @@ describe("hk-market-overview decode", () => {
     expect(run.code).toBe(1);
     expect(run.lines).toEqual([PREVIOUS_CLOSE_LINE]);
     expect(run.stderr).toBe(
-      "hk-market-overview decode: frame at byte 19: FrameOverrunError: read of 63 byte(s) at offset 0 runs past " +
-        "the end of the frame (20 bytes) (byte 19 of the message)\n",
+      "hk-market-overview decode: frame at byte 19: BadFrameError: frame length 63 at offset 0 does not fit " +
+        "the 20 byte(s) left (a frame has 10 at least) (byte 19 of the message)\n",
     );
   });
 

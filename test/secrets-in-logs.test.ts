@@ -298,3 +298,27 @@ describe("the byte dump of a dropped message", () => {
     expectNoTicket(ticket);
   });
 });
+
+describe("a text message, before any login", () => {
+  // A ticket that only the connection's settings hold: no session store, no login, has seen it.
+  const OWN = "TGT-conn+only/9f8e=77ab";
+
+  it.each([
+    { what: "holding the ticket", text: `welcome ${OWN} to the service` },
+    // The debug line shows the first 256 characters: the cut runs through the ticket.
+    { what: "cut in the middle of the ticket", text: `${"x".repeat(240)}${OWN}${"y".repeat(100)}` },
+  ])("is masked from the first byte: $what", ({ text }) => {
+    setDebugEnabled(true);
+    const conn = QVWebSocketConn(
+      { broadcast: QVBoardcast(null), send: { sendRequestLogin: () => {} } },
+      { b: "BRK", u: "USR", tgt: OWN, isUseTGT: true, isLoginSuccess: false },
+      { WebSocket: FakeSocket },
+    );
+    conn.connect("ws://streaming.test:4511");
+    // The socket has not even opened: no login has gone out.
+    FakeSocket.last?.onmessage?.({ data: text });
+    expect(lines.some((l) => l.includes("===Message Received: "))).toBe(true);
+    expectNoTicket(OWN);
+    for (const line of lines) expect(line).not.toContain(OWN.slice(0, 12));
+  });
+});

@@ -188,10 +188,28 @@ describe("failures", () => {
 
   it("rejects ready after the retry limit at a wrong port, with the socket's reason", async () => {
     const c = client({ url: `ws://127.0.0.1:${await closedPort()}` });
-    const gaveUp: number[] = [];
-    c.on("gaveUp", (e) => gaveUp.push(e.attempts));
-    await expect(c.ready).rejects.toMatchObject({ kind: "gaveUp", message: /5 reconnection attempts/ });
-    expect(gaveUp).toEqual([5]);
+    const gaveUp: [number, string][] = [];
+    c.on("gaveUp", (e) => gaveUp.push([e.attempts, e.lastReason]));
+    await expect(c.ready).rejects.toMatchObject({
+      kind: "gaveUp",
+      message: /5 reconnection attempts: connect ECONNREFUSED/,
+    });
+    // The cause of the last failure, not only its close code.
+    expect(gaveUp).toEqual([
+      [5, expect.stringMatching(/^connect ECONNREFUSED 127\.0\.0\.1:\d+ \(closed with code 1006\)$/)],
+    ]);
+  });
+
+  it("bounds a request made before the login by its timeout, the wait for the login included", async () => {
+    // Nothing listens, and the reconnections keep their 5 s waits: giving up would take 25 s.
+    const c = client({
+      url: `ws://127.0.0.1:${await closedPort()}`,
+      requestTimeout: 200,
+      setTimeout,
+      clearTimeout,
+    });
+    await expect(c.stockNames([5])).rejects.toMatchObject({ kind: "timeout" });
+    await expect(c.previousClose(HSI)).rejects.toMatchObject({ kind: "timeout" });
   });
 
   it("rejects requests on a logout notice, and times out one that gets no answer", async () => {

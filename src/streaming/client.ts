@@ -55,7 +55,10 @@ export interface StreamingClientOptions {
    * every id that has a decoder (then `on` gets, say, 998 system errors too).
    */
   route?: RouteSelection;
-  /** Milliseconds a request (`previousClose`, `stockNames`) may wait for its answer. Default 10000. */
+  /**
+   * Milliseconds a request (`previousClose`, `stockNames`) may wait for its answer, counted from the
+   * call: a request made before the login waits for the login within the same time. Default 10000.
+   */
   requestTimeout?: number;
   /** Timer seams (tests); the globals by default. */
   setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -334,40 +337,48 @@ export function createStreamingClient(options: StreamingClientOptions): Streamin
   });
   broadcast.registerMsgResponsesListener(broadcastIds, listener);
 
+  // The timeout bounds the whole wait, from the call: the login it may wait for included.
   function request<T>(requestId: number, msgId: number, sendIt: (windowId: number) => void): Promise<T[]> {
-    return ready.then(
-      () =>
-        new Promise<T[]>((resolve, reject) => {
-          if (connection.closed) return reject(new StreamingError("closed", "the client was closed"));
-          if (pending.size > LAST_REQUEST_WINDOW - FIRST_REQUEST_WINDOW)
-            return reject(
-              new StreamingError("busy", `${pending.size} requests are still waiting for answers`),
-            );
-          const after = (w: number): number => (w >= LAST_REQUEST_WINDOW ? FIRST_REQUEST_WINDOW : w + 1);
-          let windowId = nextWindow;
-          while (pending.has(windowId)) windowId = after(windowId);
-          nextWindow = after(windowId);
-          const timer = later(
-            () => entry.settle(new StreamingError("timeout", `no answer within ${timeout} ms`)),
-            timeout,
-          );
-          const entry: Pending = {
-            windowId,
-            requestId,
-            msgId,
-            records: [],
-            settle(outcome) {
-              if (pending.get(windowId) !== entry) return;
-              pending.delete(windowId);
-              cancel(timer);
-              if (outcome instanceof StreamingError) reject(outcome);
-              else resolve(outcome as T[]);
-            },
-          };
-          pending.set(windowId, entry);
-          sendIt(windowId);
-        }),
-    );
+    return new Promise<T[]>((resolve, reject) => {
+      let entry: Pending | undefined;
+      let done = false;
+      const finish = (outcome: unknown[] | StreamingError): void => {
+        if (done) return;
+        done = true;
+        cancel(timer);
+        if (outcome instanceof StreamingError) reject(outcome);
+        else resolve(outcome as T[]);
+      };
+      const timer = later(() => {
+        const error = new StreamingError("timeout", `no answer within ${timeout} ms`);
+        if (entry) entry.settle(error);
+        else finish(error);
+      }, timeout);
+      ready.then(() => {
+        if (done) return;
+        if (connection.closed) return finish(new StreamingError("closed", "the client was closed"));
+        if (pending.size > LAST_REQUEST_WINDOW - FIRST_REQUEST_WINDOW)
+          return finish(new StreamingError("busy", `${pending.size} requests are still waiting for answers`));
+        const after = (w: number): number => (w >= LAST_REQUEST_WINDOW ? FIRST_REQUEST_WINDOW : w + 1);
+        let windowId = nextWindow;
+        while (pending.has(windowId)) windowId = after(windowId);
+        nextWindow = after(windowId);
+        const waiting: Pending = {
+          windowId,
+          requestId,
+          msgId,
+          records: [],
+          settle(outcome) {
+            if (pending.get(windowId) !== waiting) return;
+            pending.delete(windowId);
+            finish(outcome);
+          },
+        };
+        entry = waiting;
+        pending.set(windowId, waiting);
+        sendIt(windowId);
+      }, finish);
+    });
   }
 
   const client: StreamingClient = {

@@ -9,7 +9,8 @@ export {
   REAL_5_YEARS_DAILY,
   REAL_TIME_PERIOD,
 } from "./chartPeriod.js";
-export { FrameOverrunError, StoreError, TextDecodeError } from "./errors.js";
+export type { BadFrameProblem } from "./errors.js";
+export { BadFrameError, FrameOverrunError, StoreError, TextDecodeError } from "./errors.js";
 export type { MarketHours } from "./sConstants.js";
 export {
   ACTION_LOGIN,

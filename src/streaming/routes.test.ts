@@ -7,7 +7,7 @@ import { SAMPLE_FRAMES as FRAMES, RUZE_DADAD_SAMPLES } from "../../test/sampleFr
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
-import { FrameOverrunError } from "./errors.js";
+import { BadFrameError, FrameOverrunError } from "./errors.js";
 import { responseName } from "./responseNames.js";
 import { ROUTED_RESPONSE_MSG_IDS, type RouteSelection, routedResponseIds, routeOf } from "./routes.js";
 import { QVBoardcast } from "./sBroadcast.js";
@@ -108,7 +108,8 @@ describe("a body one byte short", () => {
         const delivery = routeOf(id)!.delivery;
         decoded = delivery === "each" ? (record as unknown[]) : delivery === "one" ? [record] : undefined;
       } catch (err) {
-        expect(err).toBeInstanceOf(FrameOverrunError);
+        // The concatenated response's embedded frame no longer fits its size: a bad frame.
+        expect(err).toBeInstanceOf(id === 996 ? BadFrameError : FrameOverrunError);
         decoded = [];
       }
       if (decoded !== undefined) {
@@ -201,17 +202,20 @@ describe("decodeFrame", () => {
     expect((packed.record as { id: number }[]).map((f) => f.id)).toEqual([45, 24]);
   });
 
+  it("refuses a truncated body with the overrun error of the decoder's read", () => {
+    const bytes = "F9 FA 00 00 00 12 00 2D 01 00 0F 42 40 41 CC 00 FB FD";
+    expect(() => decodeFrame(hex(bytes))).toThrow(expect.objectContaining({ name: "FrameOverrunError" }));
+  });
+
   it.each([
-    ["a truncated body", "F9 FA 00 00 00 12 00 2D 01 00 0F 42 40 41 CC 00 FB FD", "FrameOverrunError"],
-    [
-      "a length beyond the bytes",
-      "F9 FA 00 00 00 20 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD",
-      "FrameOverrunError",
-    ],
-    ["a length below 10", "F9 FA 00 00 00 05 00 2D FB FD", "FrameOverrunError"],
-    ["fewer bytes than a head", "F9 FA 00 00", "FrameOverrunError"],
-    ["a wrong header", "F9 FB 00 00 00 0A 00 1A FB FD", "RangeError"],
-  ])("refuses %s", (_what, bytes, name) => {
-    expect(() => decodeFrame(hex(bytes))).toThrow(expect.objectContaining({ name }));
+    ["a length beyond the bytes", "F9 FA 00 00 00 20 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD", "length", 32],
+    ["a length below 10", "F9 FA 00 00 00 05 00 2D FB FD", "length", 5],
+    ["fewer bytes than a head", "F9 FA 00 00", "length", undefined],
+    ["a wrong header", "F9 FB 00 00 00 0A 00 1A FB FD", "header", undefined],
+    ["no bytes at all", "", "header", undefined],
+  ])("refuses %s with the bad-frame error", (_what, bytes, problem, length) => {
+    expect(() => decodeFrame(hex(bytes))).toThrow(
+      expect.objectContaining({ name: "BadFrameError", code: "BAD_FRAME", problem, offset: 0, length }),
+    );
   });
 });

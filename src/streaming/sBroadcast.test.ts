@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BasicQuoteRecord } from "./decoders/basicQuote.js";
 import { QVBoardcast, type QVBoardcastHub, type QVListener } from "./sBroadcast.js";
+
+// Id 23 typed as a plain number, as an id read off the wire is: the hub's behaviours do not depend
+// on the record, so these tests broadcast records of any shape under it.
+const ID_23: number = 23;
 
 let errorSpy: ReturnType<typeof vi.spyOn>;
 let warnSpy: ReturnType<typeof vi.spyOn>;
@@ -33,7 +38,7 @@ describe("message-id registration", () => {
     const l = recorder(calls, "A");
     hub.registerSingleMsgResponseListener(23, l);
     hub.registerSingleMsgResponseListener(23, l);
-    hub.broadcastMsgResponse(23, "r");
+    hub.broadcastMsgResponse(ID_23, "r");
     expect(hub.msgResponseListener.get(23)).toEqual([l]);
     expect(calls).toEqual(["A:23:r"]);
   });
@@ -92,7 +97,7 @@ describe("message-id registration", () => {
     hub.registerSingleMsgResponseListener(23, recorder(calls, "A"));
     expect(() => hub.registerSingleMsgResponseListener(23, bad as unknown as QVListener)).toThrow(TypeError);
     expect(() => hub.registerLoginResponseListener(bad as unknown as QVListener)).toThrow(TypeError);
-    hub.broadcastMsgResponse(23, "r");
+    hub.broadcastMsgResponse(ID_23, "r");
     hub.broadcastLogoutResponse(true);
     expect(calls).toEqual(["A:23:r"]);
     expect(hub.loginResponseListener).toEqual([]);
@@ -111,7 +116,7 @@ describe("broadcastMsgResponse", () => {
     hub.registerSingleMsgResponseListener(23, recorder(calls, "A"));
     hub.registerSingleMsgResponseListener(23, {});
     hub.registerSingleMsgResponseListener(23, recorder(calls, "C"));
-    hub.broadcastMsgResponse(23, 1);
+    hub.broadcastMsgResponse(ID_23, 1);
     expect(calls).toEqual(["A:23:1", "C:23:1"]);
     expect(errorSpy).not.toHaveBeenCalled();
   });
@@ -126,7 +131,7 @@ describe("broadcastMsgResponse", () => {
       },
     });
     hub.registerSingleMsgResponseListener(23, recorder(calls, "C"));
-    hub.broadcastMsgResponse(23, "rec");
+    hub.broadcastMsgResponse(ID_23, "rec");
     expect(calls).toEqual(["A:23:rec", "C:23:rec"]);
     expect(errorSpy).toHaveBeenCalledTimes(1);
     expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/\[Error\] .*boom/);
@@ -152,11 +157,11 @@ describe("broadcastMsgResponse", () => {
     };
     hub.registerSingleMsgResponseListener(23, a);
     hub.registerSingleMsgResponseListener(23, c);
-    hub.broadcastMsgResponse(23, "1");
+    hub.broadcastMsgResponse(ID_23, "1");
     // this broadcast walks the list it started with
     expect(calls).toEqual(["A:23", "C:23:1"]);
     calls.length = 0;
-    hub.broadcastMsgResponse(23, "2");
+    hub.broadcastMsgResponse(ID_23, "2");
     expect(calls).toEqual(["late:23:2"]);
   });
 });
@@ -414,8 +419,35 @@ describe("the login list", () => {
     hub.registerQuoteDataResponseListener(l);
     expect(hub.quoteDataResponseListener.length).toBe(1);
     for (const c of Object.values(eventCases)) c.broadcast(hub);
-    hub.broadcastMsgResponse(23, {});
+    hub.broadcastMsgResponse(ID_23, {});
     expect(calls).toEqual([]);
     expect(errorSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("the producer side, typed by message id", () => {
+  it("takes under an id the record type of that id, and anything under an id without one", () => {
+    const hub = QVBoardcast(null);
+    const got: unknown[] = [];
+    hub.registerMsgResponsesListener([24, 4242], { onMsgResponse: (_id, data) => void got.push(data) });
+    const quote: BasicQuoteRecord = {
+      windowId: -1,
+      code: 1000000,
+      normal_type: "N",
+      high: 25.5,
+      low: 25,
+      nominal: 25,
+      open: 25.5,
+      volume: 100000,
+      turnover: 0,
+      iep: 0,
+      iev: 0,
+      last_update: 91500000,
+    };
+    hub.broadcastMsgResponse(24, quote);
+    // @ts-expect-error a previous close is not what id 24 carries
+    hub.broadcastMsgResponse(24, { windowId: 1, code: 1000000, prev_close: 25.5 });
+    hub.broadcastMsgResponse(4242, "any record");
+    expect(got).toEqual([quote, { windowId: 1, code: 1000000, prev_close: 25.5 }, "any record"]);
   });
 });

@@ -99,7 +99,12 @@ export interface QVBoardcastHub extends Record<QVListenerListName, readonly QVLi
   registerQuoteDataResponseListener: Register;
   unregisterQuoteDataResponseListener: Register;
 
-  broadcastMsgResponse(iMsgId: number, data: unknown): void;
+  /**
+   * Broadcasts a record under its message id; the record is typed by the id (`ResponseRecordMap`),
+   * so a producer cannot broadcast under an id a record of another id's type. Ids without a record
+   * type (and ids only known at run time, typed `number`) take any record.
+   */
+  broadcastMsgResponse<Id extends number>(iMsgId: Id, data: ResponseRecord<Id>): void;
   broadcastConnectionConnectedResponse(evt: unknown): void;
   broadcastConnectionDisconnectedResponse(): void;
   broadcastErrorResponse(): void;

@@ -6,8 +6,8 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { concatBytes, hex } from "../../test/hex.js";
-import { WEBSOCKET_RECONNECT_WAIT } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
+import { DEFAULT_RECONNECT_WAIT as WAIT } from "./reconnectPolicy.js";
 import { QVBoardcast } from "./sBroadcast.js";
 import { DUMP_MAX_BYTES, QVWebSocketConn, type QVWebSocketLike } from "./sWebSocketConn.js";
 
@@ -87,7 +87,7 @@ afterEach(() => {
 describe("heartbeat watchdog", () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it("closes a socket that misses three heartbeat intervals, and the reconnection policy runs", () => {
+  it("lets a socket that misses three heartbeat intervals go, and opens the next one at once", () => {
     const { socket, events } = openConnection();
     beat(socket);
     vi.advanceTimersByTime(5000);
@@ -97,9 +97,10 @@ describe("heartbeat watchdog", () => {
     vi.advanceTimersByTime(1);
     expect(socket.closeCalls).toBe(1);
     expect(events).toEqual(["disconnected"]);
-    expect(debugLines().some((l) => l.includes("no heartbeat for 15000 ms"))).toBe(true);
-    vi.advanceTimersByTime(WEBSOCKET_RECONNECT_WAIT);
+    expect(debugLines().some((l) => l.includes("nothing received for 15000 ms"))).toBe(true);
+    // No wait for the reconnection: the dead socket's replacement is already connecting.
     expect(FakeSocket.instances).toHaveLength(2);
+    expect(FakeSocket.instances[1]!.readyState).toBe(0);
   });
 
   it("ignores what the dead socket still does: its late close and its messages", () => {
@@ -112,24 +113,37 @@ describe("heartbeat watchdog", () => {
     expect(socket.onmessage).toBeNull();
     socket.closedByPeer();
     expect(events).toEqual(["disconnected"]);
-    vi.advanceTimersByTime(WEBSOCKET_RECONNECT_WAIT);
+    vi.advanceTimersByTime(WAIT);
     // One attempt, from the one close: no second one from the late event.
     expect(FakeSocket.instances).toHaveLength(2);
     expect(received).toEqual([]);
   });
 
-  it("keeps a socket whose heartbeats keep coming, and goes by the longest interval seen", () => {
+  it("keeps a socket whose heartbeats keep coming, and goes by the recent intervals", () => {
     const { socket } = openConnection();
     beat(socket);
-    for (const gap of [5000, 9000, 5000, 5000, 5000]) {
+    for (const gap of [9000, 5000, 5000, 5000, 5000]) {
       vi.advanceTimersByTime(gap);
       beat(socket);
     }
-    // 3 x 9000 after the last heartbeat, not 3 x 5000.
-    vi.advanceTimersByTime(26_999);
+    // 3 x 5000 after the last heartbeat: the 9000 of long ago no longer counts.
+    vi.advanceTimersByTime(14_999);
     expect(socket.closeCalls).toBe(0);
     vi.advanceTimersByTime(1);
     expect(socket.closeCalls).toBe(1);
+  });
+
+  it("counts any message as a sign of life", () => {
+    const { socket, received } = openConnection();
+    beat(socket);
+    vi.advanceTimersByTime(1000);
+    beat(socket);
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(2500);
+      socket.receive(hex(PREVIOUS_CLOSE).buffer);
+    }
+    expect(socket.closeCalls).toBe(0);
+    expect(received).toHaveLength(10);
   });
 
   it.each([
@@ -144,18 +158,47 @@ describe("heartbeat watchdog", () => {
     expect(events).toEqual([]);
   });
 
-  it("stops watching a socket that closes, and starts afresh on the next", () => {
+  it("keeps the interval across sockets: the next socket, silent from its opening, is noticed", () => {
     const { socket, events } = openConnection();
     beat(socket);
     vi.advanceTimersByTime(1000);
     beat(socket);
     socket.closedByPeer();
-    vi.advanceTimersByTime(WEBSOCKET_RECONNECT_WAIT);
+    // A close by the peer: the reconnection waits as usual.
+    vi.advanceTimersByTime(WAIT);
     const next = FakeSocket.instances.at(-1)!;
+    expect(FakeSocket.instances).toHaveLength(2);
     next.open();
-    vi.advanceTimersByTime(60_000);
-    expect(events).toEqual(["disconnected"]);
+    vi.advanceTimersByTime(2999);
     expect(next.closeCalls).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(next.closeCalls).toBe(1);
+    expect(events).toEqual(["disconnected", "disconnected"]);
+    expect(FakeSocket.instances).toHaveLength(3);
+  });
+
+  it("goes by the reconnection settings it is given", () => {
+    const broadcast = QVBoardcast(null);
+    const conn = QVWebSocketConn(
+      { broadcast },
+      { b: "B", u: "U", tgt: "TGT-secret-1", isUseTGT: true, isLoginSuccess: false },
+      { WebSocket: FakeSocket, reconnectWait: 1200, retryLimit: 2, linkWebSocket: "ws://other.test:1" },
+    );
+    const gaveUp: unknown[] = [];
+    conn.addConnectionListener((e) => void (e.type === "gaveUp" && gaveUp.push(e)));
+    conn.connect("ws://first.test:4511");
+    for (let i = 0; i < 3; i++) {
+      FakeSocket.instances.at(-1)!.closedByPeer();
+      vi.advanceTimersByTime(1199);
+      expect(FakeSocket.instances).toHaveLength(i + 1);
+      vi.advanceTimersByTime(1);
+    }
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual([
+      "ws://first.test:4511",
+      "ws://other.test:1",
+      "ws://other.test:1",
+    ]);
+    expect(gaveUp).toEqual([expect.objectContaining({ attempts: 2, address: "ws://other.test:1" })]);
   });
 });
 

@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { concatBytes, hex } from "../../test/hex.js";
-import { LINK_WEBSOCKET } from "../config.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
+import { StoreError } from "./errors.js";
+import { DEFAULT_LINK_WEBSOCKET } from "./reconnectPolicy.js";
 import { QVBoardcast, type QVListener } from "./sBroadcast.js";
 import {
   type QVConnectionEvent,
@@ -12,10 +13,15 @@ import {
   type QVWebSocketLike,
 } from "./sWebSocketConn.js";
 
-const staticRouter = vi.hoisted(() => ({ records: [] as unknown[], calls: [] as unknown[][] }));
+const staticRouter = vi.hoisted(() => ({
+  records: [] as unknown[],
+  calls: [] as unknown[][],
+  fail: undefined as (() => Error) | undefined,
+}));
 vi.mock("./static/index.js", () => ({
   handleStaticInfoResponse: (buffer: Uint8Array, index: number, isAscii: boolean) => {
     staticRouter.calls.push([buffer.length, index, isAscii]);
+    if (staticRouter.fail) throw staticRouter.fail();
     return staticRouter.records;
   },
 }));
@@ -98,7 +104,7 @@ function setup(settingOverrides: Partial<QVConnectionSetting> = {}) {
     b: "B1",
     u: "user",
     p: "pw",
-    tgt: "ticket",
+    tgt: "TGT-unit-0001",
     isUseTGT: true,
     isLoginSuccess: false,
     ...settingOverrides,
@@ -137,6 +143,7 @@ beforeEach(() => {
   log = [];
   staticRouter.records = [];
   staticRouter.calls = [];
+  staticRouter.fail = undefined;
   setDebugEnabled(true);
   consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -161,8 +168,11 @@ describe("connect and open", () => {
     expect(socket.url).toBe("ws://first.test:4511");
     expect(socket.binaryType).toBe("arraybuffer");
     expect(conn.socket).toBe(socket);
-    expect(send.sendRequestLogin).toHaveBeenCalledExactlyOnceWith("B1", "user", "pw", true, "ticket");
-    expect(log).toEqual([`login ${JSON.stringify(["B1", "user", "pw", true, "ticket"])}`, "connected"]);
+    expect(send.sendRequestLogin).toHaveBeenCalledExactlyOnceWith("B1", "user", "pw", true, "TGT-unit-0001");
+    expect(log).toEqual([
+      `login ${JSON.stringify(["B1", "user", "pw", true, "TGT-unit-0001"])}`,
+      "connected",
+    ]);
     expect(debugLines()).toEqual(["=== connecting websocket", "===Success Connected websocket"]);
   });
 
@@ -296,12 +306,12 @@ describe("reconnection", () => {
     expect(conn.address).toBe("ws://second.test:4700");
   });
 
-  it("goes to the configured address when nothing was connected yet", () => {
+  it("goes to the default address when nothing was connected yet", () => {
     const conn = QVWebSocketConn({ broadcast: QVBoardcast(null) }, setup().setting, {
       WebSocket: FakeSocket,
     });
     conn.reconnect();
-    expect(FakeSocket.instances.map((s) => s.url)).toEqual([LINK_WEBSOCKET]);
+    expect(FakeSocket.instances.map((s) => s.url)).toEqual([DEFAULT_LINK_WEBSOCKET]);
   });
 
   it("uses the timer seam it is given", () => {
@@ -451,7 +461,8 @@ describe("events with reasons", () => {
         type: "gaveUp",
         address: "ws://configured.test:4511",
         attempts: 5,
-        lastReason: "closed with code 1006",
+        // The socket's own error, with how it closed: not just the close code.
+        lastReason: "refused 5 (closed with code 1006)",
       },
     ]);
     expect(events.filter((e) => e.type === "socketError")).toHaveLength(6);
@@ -623,6 +634,29 @@ describe("receiveBinary routing", () => {
     staticRouter.records = [];
     socket.receive(hex(frame).buffer);
     expect(records).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      what: "a store that lacks an operation fails its frame alone: the next frame is delivered",
+      fail: () => new StoreError("getStockNameStore", "is missing"),
+      ids: [45, 45],
+      line: /skipped the frame at 19 .*StoreError: the store operation getStockNameStore is missing/,
+    },
+    {
+      what: "any other failure drops the rest of the message",
+      fail: () => new TypeError("cannot read the store"),
+      ids: [45],
+      line: /dropped the rest of a received message: TypeError: cannot read the store/,
+    },
+  ])("$what", ({ fail, ids, line }) => {
+    const { socket, records } = openConnection();
+    const names = hex("F9 FA 00 00 00 14 00 65 01 01 00 00 00 01 00 00 00 00 FB FD"); // id 101
+    staticRouter.fail = fail;
+    socket.receive(concatBytes(hex(previousCloseFrame), names, hex(previousCloseFrame)).buffer);
+    expect(records.map((r) => r.id)).toEqual(ids);
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toMatch(line);
   });
 
   it("hands each decoder a view that ends at its frame's body, before the tail", () => {

@@ -1,41 +1,52 @@
 // The one WebSocket to the streaming service: login on open, reconnection after every close, and
 // the walk that takes each received message apart into frames, decodes the routed ids and
-// broadcasts their records.
+// broadcasts their records. The heartbeat watchdog and the reconnection policy are modules of their
+// own (heartbeatWatchdog.ts, reconnectPolicy.ts); the frame head is read by frame.ts.
 
-import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
-import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
+import { logDebug, logError } from "../core/debug_manager.js";
+import { registerSecret } from "../core/secrets.js";
+import { createConnectionEvents, describeFailure } from "./connectionEvents.js";
+import type {
+  QVConnectionOptions,
+  QVConnectionOwner,
+  QVConnectionSetting,
+  QVWebSocketConnection,
+  QVWebSocketConnFactory,
+} from "./connectionTypes.js";
 import type { LoginRecord } from "./decoders/sessionControl.js";
-import { FrameOverrunError } from "./errors.js";
+import { FrameOverrunError, StoreError } from "./errors.js";
+import { BAD_FRAME_LENGTH, badFrame, checkedFrameLength, frameLengthAt } from "./frame.js";
+import { createHeartbeatWatchdog } from "./heartbeatWatchdog.js";
+import { dropMessage, logTextMessage, toBytes } from "./receivedMessage.js";
+import { createReconnectPolicy } from "./reconnectPolicy.js";
 import {
   decodeLiveChart,
   decodeLiveTrade,
   lookupRoute,
   type ResponseRoute,
   type RouteContext,
-  type RouteSelection,
   routeLookup,
 } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
 import {
-  BYTE_HEADER_0,
-  BYTE_HEADER_1,
   Login_ACTION_LOGIN,
   Login_ACTION_LOGOUT,
   Login_ACTION_MULTILOGIN,
-  RESPONSE_MSG_991_LOGIN,
   RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT,
 } from "./sConstants.js";
 import { releaseViewCache, WireReader } from "./wire.js";
 
-/** The settings shared with the owner: who logs in, and whether the login succeeded. */
-export interface QVConnectionSetting {
-  b: string;
-  u: string;
-  p?: string | null;
-  tgt: string;
-  isUseTGT: boolean;
-  isLoginSuccess: boolean;
-}
+export type {
+  QVConnectionEvent,
+  QVConnectionEventListener,
+  QVConnectionOptions,
+  QVConnectionOwner,
+  QVConnectionSetting,
+  QVWebSocketConnection,
+  QVWebSocketConnFactory,
+} from "./connectionTypes.js";
+export { HEARTBEAT_MISSED_LIMIT } from "./heartbeatWatchdog.js";
+export { DUMP_MAX_BYTES } from "./receivedMessage.js";
 
 /**
  * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
@@ -65,180 +76,23 @@ export interface QVWebSocketLike {
 /** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
 export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
 
-/** The platform seams; each defaults to the global of the same name at the moment it is needed. */
-export interface QVConnectionOptions {
-  WebSocket?: QVWebSocketConstructor;
-  setTimeout?: (callback: () => void, ms: number) => unknown;
-  /** Cancels what `setTimeout` started; used by `close()` and by the heartbeat watchdog. */
-  clearTimeout?: (handle: never) => void;
-  /** The clock that times heartbeats, in milliseconds. */
-  now?: () => number;
-  /** Address of every reconnection; when left out, the address the last `connect` was given. */
-  linkWebSocket?: string;
-  /**
-   * Which response ids are decoded and broadcast: "default" the seven ids the landing page
-   * needs (23, 24, 45, 101, 222, 223 and the login 991); "all" every id that has a decoder.
-   * Other ids are skipped by their frame length.
-   */
-  route?: RouteSelection;
-}
-
-/**
- * What the connection reports beside the hub's broadcasts, each with its reason. Our addition: the
- * hub's connection and login broadcasts carry no reason at all.
- */
-export type QVConnectionEvent =
-  | { type: "open"; address: string }
-  /** The socket failed; `cause` is what the platform gave (ws: the Error with its `code`). */
-  | { type: "socketError"; address: string; message: string; cause: unknown }
-  | { type: "disconnected"; address: string; code: number | undefined; reason: string }
-  /** The login answer: `result` 1 logged in; other values above 0 also count as success. */
-  | { type: "loggedIn"; result: number }
-  | { type: "loginRefused"; result: number }
-  | { type: "multiLogin"; result: number }
-  | { type: "logout"; result: number }
-  /** The retry limit was reached: no more attempts until `connect` is called again. */
-  | { type: "gaveUp"; address: string; attempts: number; lastReason: string }
-  /** `close()` was called; nothing more follows. */
-  | { type: "closed" };
-
-/** Gets the connection's events. */
-export type QVConnectionEventListener = (event: QVConnectionEvent) => void;
-
-/** The parts of the streaming owner that the connection uses. */
-export interface QVConnectionOwner {
-  send?: {
-    sendRequestLogin(
-      brokerId: string,
-      username: string,
-      password: string | null | undefined,
-      istgt: boolean,
-      tgt?: string | null,
-    ): void;
-  };
-  broadcast?: QVBoardcastHub;
-}
-
-/** The connection object. */
-export interface QVWebSocketConnection {
-  readonly qvManager: QVConnectionOwner;
-  readonly connectionSetting: QVConnectionSetting;
-  /** Reconnection attempts since the socket last opened. */
-  retryTime: number;
-  mapPauseReconnect: boolean;
-  /** The current socket; absent until the first `connect`. */
-  readonly socket: QVWebSocketLike | undefined;
-  /** The address of the last `connect`, where reconnections go. */
-  readonly address: string | undefined;
-  /** True once `close()` was called. */
-  readonly closed: boolean;
-  connect(wsAddress: string): void;
-  reconnect(): void;
-  pauseTimeReconnect(): void;
-  resetPauseTimeReconnect(): void;
-  sendBytes(frame: Uint8Array): void;
-  onMessage(event: { data: unknown }): void;
-  receiveBinary(offset: number, buffer: Uint8Array, bufferLen: number): void;
-  digestReponse(iOffset: number, buffer: Uint8Array): number;
-  /**
-   * Closes the socket and cancels every pending reconnection; a closed connection stays closed
-   * (`connect` throws). Our addition for library users: the page never closes its connection.
-   */
-  close(): void;
-  /** Adds a listener of the connection's events; returns the function that removes it. */
-  addConnectionListener(listener: QVConnectionEventListener): () => void;
-  /**
-   * Notes a heartbeat (999) of the current socket; the server time is not used. Once heartbeats
-   * have come, three of their intervals without one mean the socket is dead: it is closed and
-   * the reconnection policy runs. Without heartbeats nothing is watched. Our addition.
-   */
-  updateHeartbeatTime(serverTime?: number): void;
-}
-
-/** `QVWebSocketConn(manager, setting, options?)`, callable with or without `new`. */
-export interface QVWebSocketConnFactory {
-  (
-    manager: QVConnectionOwner,
-    setting: QVConnectionSetting,
-    options?: QVConnectionOptions,
-  ): QVWebSocketConnection;
-  new (
-    manager: QVConnectionOwner,
-    setting: QVConnectionSetting,
-    options?: QVConnectionOptions,
-  ): QVWebSocketConnection;
-}
-
 const CONNECTING = 0;
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
-/** Heartbeat intervals without a heartbeat after which the socket counts as dead. */
-export const HEARTBEAT_MISSED_LIMIT = 3;
-// Heartbeats closer together than this (two in one burst) say nothing of the interval.
-const HEARTBEAT_MIN_INTERVAL = 500;
-/** The two header bytes read as one signed `short`. */
-const FRAME_HEADER = (((BYTE_HEADER_0 << 8) | BYTE_HEADER_1) << 16) >> 16;
-const MIN_FRAME_LENGTH = 10;
 
-function describeFailure(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
+// What the login row's decoder gives, told apart without a cast.
+function isLoginRecord(record: unknown): record is LoginRecord {
+  return typeof record === "object" && record !== null && "action" in record && "result" in record;
 }
 
-// Throws for a detached buffer (its bytes were handed elsewhere), as does reading it later.
-function toBytes(data: unknown): Uint8Array | null {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  // ws may hand over a message in fragments when binaryType is "fragments".
-  if (Array.isArray(data) && data.every((part) => part instanceof Uint8Array)) {
-    const parts = data as Uint8Array[];
-    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
-  }
-  return null;
-}
-
-/** The most bytes of a dropped message that its dump line shows; the line then gives the total. */
-export const DUMP_MAX_BYTES = 256;
-
-const LOGIN_ID_HI = RESPONSE_MSG_991_LOGIN >> 8;
-const LOGIN_ID_LO = RESPONSE_MSG_991_LOGIN & 0xff;
-// A login frame's ticket starts after its head (8), action, result and ticket length bytes.
-const LOGIN_TICKET_AT = 11;
-
-// The shown bytes of a dropped message, with the ticket bytes of every login frame written as zeros.
-// Login frames are found by their head wherever they sit (after a bad header, inside a concatenated
-// frame), not by walking frames, which is what failed. The dump line is masked again on its way to
-// the log, so a known ticket is caught in any case.
-function dumpBytes(buffer: Uint8Array): Uint8Array {
-  const shown = buffer.slice(0, Math.min(buffer.length, DUMP_MAX_BYTES));
-  for (let at = 0; at + 8 <= buffer.length && at < shown.length; at++) {
-    if (buffer[at] !== BYTE_HEADER_0 || buffer[at + 1] !== BYTE_HEADER_1) continue;
-    if (buffer[at + 6] !== LOGIN_ID_HI || buffer[at + 7] !== LOGIN_ID_LO) continue;
-    const length =
-      ((buffer[at + 2]! << 24) | (buffer[at + 3]! << 16) | (buffer[at + 4]! << 8) | buffer[at + 5]!) >>> 0;
-    const ticketLength = buffer[at + 10] ?? 0;
-    // Neither the length field nor the ticket length is trusted alone: the farther end wins.
-    const end = Math.max(at + LOGIN_TICKET_AT + ticketLength, at + Math.min(length, shown.length));
-    if (at + LOGIN_TICKET_AT < shown.length) shown.fill(0, at + LOGIN_TICKET_AT, Math.min(end, shown.length));
-  }
-  return shown;
-}
-
-function dropMessage(buffer: Uint8Array, bufferLen: number): void {
-  // Only build the byte list when it will be written; it is capped, as a message may be huge.
-  if (!isDebugEnabled()) return;
-  const bytes = dumpBytes(buffer).join(",");
-  const more =
-    buffer.length > DUMP_MAX_BYTES ? `,... (first ${DUMP_MAX_BYTES} of ${buffer.length} bytes)` : "";
-  logDebug(`Message Received NOT ValidResponse: ${bytes}${more}`);
-  logDebug(`buffer length ${bufferLen}`);
+// Lets a socket go: nothing of it reaches the connection any more. ws reports closing a socket that
+// is still connecting, and some later events, as errors, which must have a handler or they end the
+// process.
+function letGo(ws: QVWebSocketLike): void {
+  ws.onopen = null;
+  ws.onmessage = null;
+  ws.onclose = null;
+  ws.onerror = () => {};
 }
 
 /** Creates the connection of a streaming owner. */
@@ -247,27 +101,26 @@ export const QVWebSocketConn = function QVWebSocketConn(
   setting: QVConnectionSetting,
   options: QVConnectionOptions = {},
 ): QVWebSocketConnection {
+  // The credentials are known to the log from the first byte of the connection: a text message that
+  // echoes one is masked even before the login goes out.
+  registerSecret(setting.tgt);
+  registerSecret(setting.p);
   let socket: QVWebSocketLike | undefined;
   const routes = routeLookup(options.route ?? "default");
   let lastAddress: string | undefined;
   let closed = false;
-  let lastReason = "";
-  // Sockets not yet closed and reconnection timers not yet fired: what close() must stop.
+  // Sockets not yet closed: what close() must stop.
   const sockets = new Set<QVWebSocketLike>();
-  const timers = new Set<unknown>();
-  let listeners: readonly QVConnectionEventListener[] = [];
-  // The heartbeat watchdog of the current socket: set up by `connect`.
-  let heartbeat: (() => void) | undefined;
-
-  function emit(event: QVConnectionEvent): void {
-    for (const listener of listeners) {
-      try {
-        listener(event);
-      } catch (err) {
-        logError(`connection listener failed on ${event.type}: ${describeFailure(err)}`);
-      }
-    }
-  }
+  const events = createConnectionEvents();
+  const emit = events.emit;
+  const policy = createReconnectPolicy(options);
+  const { setTimeout: later, clearTimeout: cancel, now } = options;
+  const watchdog = createHeartbeatWatchdog({
+    ...options.watchdog,
+    setTimeout: later,
+    clearTimeout: cancel,
+    now,
+  });
 
   function hub(): QVBoardcastHub {
     const broadcast = manager.broadcast;
@@ -297,6 +150,76 @@ export const QVWebSocketConn = function QVWebSocketConn(
     else if (action === Login_ACTION_LOGOUT) hub().broadcastLogoutResponse(result > 0);
   }
 
+  // Attaches the four handlers of a new socket.
+  function attach(ws: QVWebSocketLike, wsAddress: string): void {
+    let ended = false;
+    // Every close, and a socket given up as dead, is handled once: the reconnection (after the
+    // wait, or at once for a dead socket), the disconnected broadcast and the event.
+    const onClosed = (evt: unknown, immediately = false): void =>
+      guarded("close", () => {
+        if (ended) return;
+        ended = true;
+        if (socket === ws) watchdog.stop();
+        sockets.delete(ws);
+        logDebug(`=== onClose :  readyState:${ws.readyState}`);
+        const { code, reason } = (evt ?? {}) as { code?: unknown; reason?: unknown };
+        const why = typeof reason === "string" ? reason : "";
+        policy.noteEnd(typeof code === "number" ? `closed with code ${code}${why ? ` (${why})` : ""}` : why);
+        hub().broadcastConnectionDisconnectedResponse();
+        emit({
+          type: "disconnected",
+          address: wsAddress,
+          code: typeof code === "number" ? code : undefined,
+          reason: why,
+        });
+        policy.schedule(() => conn.reconnect(), immediately);
+      });
+    const dead = (why: string): void => {
+      if (ended) return;
+      logDebug(`=== ${why}: the socket is dead`);
+      // Its close may take a minute to come, if at all: the socket is let go now, its later events
+      // are ignored, and the next socket opens at once.
+      letGo(ws);
+      guarded("closing a dead socket", () => ws.close(NORMAL_CLOSURE, "no heartbeat"));
+      onClosed({ reason: why }, true);
+    };
+    ws.onopen = (evt) =>
+      guarded("open", () => {
+        logDebug("===Success Connected websocket");
+        conn.retryTime = 0;
+        policy.noteOpen();
+        if (socket === ws) watchdog.watch(dead);
+        // The login goes out before anyone hears of the connection. A login that cannot be built
+        // (a missing credential) is logged on its own, so the listeners still hear of the open.
+        guarded("login", () => {
+          const send = manager.send;
+          if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
+          else logError("the streaming owner has no request encoder: the login was not sent");
+        });
+        hub().broadcastConnectionConnectedResponse(evt);
+        emit({ type: "open", address: wsAddress });
+      });
+    ws.onclose = onClosed;
+    ws.onmessage = (evt) => {
+      if (socket === ws) watchdog.alive();
+      conn.onMessage(evt);
+    };
+    ws.onerror = (evt) => {
+      const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
+      logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
+      // ws hands over an ErrorEvent whose `error` holds the system's reason; a browser gives no detail.
+      const cause = e.error ?? evt;
+      const message =
+        typeof e.message === "string" && e.message !== ""
+          ? e.message
+          : cause instanceof Error
+            ? cause.message
+            : "socket error";
+      policy.noteError(message);
+      emit({ type: "socketError", address: wsAddress, message, cause });
+    };
+  }
+
   const conn: QVWebSocketConnection = {
     qvManager: manager,
     connectionSetting: setting,
@@ -322,103 +245,9 @@ export const QVWebSocketConn = function QVWebSocketConn(
       lastAddress = wsAddress;
       sockets.add(ws);
       ws.binaryType = "arraybuffer";
-      const setTimer = options.setTimeout ?? globalThis.setTimeout;
-      const clearTimer = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
-      const now = options.now ?? Date.now;
-      let ended = false;
-      let lastBeat: number | undefined;
-      let interval = 0;
-      let watchdog: unknown;
-      const stopWatching = (): void => {
-        if (watchdog === undefined) return;
-        clearTimer(watchdog);
-        timers.delete(watchdog);
-        watchdog = undefined;
-      };
-      // Every close, and a socket given up as dead, is handled once: the reconnection timer, the
-      // disconnected broadcast and the event.
-      const onClosed = (evt: unknown): void =>
-        guarded("close", () => {
-          if (ended) return;
-          ended = true;
-          stopWatching();
-          sockets.delete(ws);
-          logDebug(`=== onClose :  readyState:${ws.readyState}`);
-          const handle: unknown = setTimer(() => {
-            timers.delete(handle);
-            conn.reconnect();
-          }, WEBSOCKET_RECONNECT_WAIT);
-          timers.add(handle);
-          hub().broadcastConnectionDisconnectedResponse();
-          const { code, reason } = (evt ?? {}) as { code?: unknown; reason?: unknown };
-          const why = typeof reason === "string" ? reason : "";
-          if (typeof code === "number") lastReason = `closed with code ${code}${why ? ` (${why})` : ""}`;
-          emit({
-            type: "disconnected",
-            address: wsAddress,
-            code: typeof code === "number" ? code : undefined,
-            reason: why,
-          });
-        });
-      const dead = (): void => {
-        timers.delete(watchdog);
-        watchdog = undefined;
-        if (ended) return;
-        const why = `no heartbeat for ${HEARTBEAT_MISSED_LIMIT * interval} ms`;
-        logDebug(`=== ${why}: the socket is dead`);
-        // Its close may take a minute to come, if at all: the socket is let go now, its later events
-        // are ignored (ws reports some as errors, which must have a handler), and the reconnection
-        // starts at once.
-        ws.onopen = null;
-        ws.onmessage = null;
-        ws.onclose = null;
-        ws.onerror = () => {};
-        guarded("closing a dead socket", () => ws.close(NORMAL_CLOSURE, why));
-        lastReason = why;
-        onClosed({ reason: why });
-      };
-      heartbeat = () => {
-        if (ended) return;
-        const t = now();
-        if (lastBeat !== undefined && t - lastBeat >= HEARTBEAT_MIN_INTERVAL)
-          interval = Math.max(interval, t - lastBeat);
-        lastBeat = t;
-        if (interval === 0) return;
-        stopWatching();
-        watchdog = setTimer(dead, HEARTBEAT_MISSED_LIMIT * interval);
-        timers.add(watchdog);
-      };
-      ws.onopen = (evt) =>
-        guarded("open", () => {
-          logDebug("===Success Connected websocket");
-          conn.retryTime = 0;
-          // The login goes out before anyone hears of the connection.
-          // A login that cannot be built (a missing credential) is logged on its own, so the
-          // listeners still hear of the open connection.
-          guarded("login", () => {
-            const send = manager.send;
-            if (send) send.sendRequestLogin(setting.b, setting.u, setting.p, setting.isUseTGT, setting.tgt);
-            else logError("the streaming owner has no request encoder: the login was not sent");
-          });
-          hub().broadcastConnectionConnectedResponse(evt);
-          emit({ type: "open", address: wsAddress });
-        });
-      ws.onclose = onClosed;
-      ws.onmessage = (evt) => conn.onMessage(evt);
-      ws.onerror = (evt) => {
-        const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
-        logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
-        // ws hands over an ErrorEvent whose `error` holds the system's reason; a browser gives no detail.
-        const cause = e.error ?? evt;
-        const message =
-          typeof e.message === "string" && e.message !== ""
-            ? e.message
-            : cause instanceof Error
-              ? cause.message
-              : "socket error";
-        lastReason = message;
-        emit({ type: "socketError", address: wsAddress, message, cause });
-      };
+      // The watchdog follows the connection's socket: the one it replaces is no longer watched.
+      watchdog.stop();
+      attach(ws, wsAddress);
       socket = ws;
     },
 
@@ -428,53 +257,36 @@ export const QVWebSocketConn = function QVWebSocketConn(
       // socket that is open or opening stays the only one.
       const state = socket?.readyState;
       if (state === CONNECTING || state === OPEN) return;
-      if (WEBSOCKET_RETRY_LIMIT < 0 || conn.retryTime < WEBSOCKET_RETRY_LIMIT) {
+      const address = policy.address(lastAddress);
+      if (policy.allows(conn.retryTime)) {
         conn.retryTime += 1;
         logDebug(`socket retry times:${conn.retryTime}`);
         conn.pauseTimeReconnect();
-        // Back to where the owner pointed the connection: a program on another port keeps its stream.
-        const address = options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET;
         // Runs from a timer: a failure to create the socket is logged, and no close will follow.
         guarded("reconnect", () => conn.connect(address));
         conn.resetPauseTimeReconnect();
       } else {
-        emit({
-          type: "gaveUp",
-          address: options.linkWebSocket ?? lastAddress ?? LINK_WEBSOCKET,
-          attempts: conn.retryTime,
-          lastReason,
-        });
+        emit({ type: "gaveUp", address, attempts: conn.retryTime, lastReason: policy.lastReason });
       }
     },
 
     close() {
       if (closed) return;
       closed = true;
-      const cancel = (options.clearTimeout ?? globalThis.clearTimeout) as (handle: unknown) => void;
-      for (const handle of timers) cancel(handle);
-      timers.clear();
+      policy.cancel();
+      watchdog.stop();
       for (const ws of sockets) {
-        // Nothing of the socket reaches the owner any more. ws reports closing a socket that is still
-        // connecting as an error event, which must have a handler or it ends the process.
-        ws.onopen = null;
-        ws.onmessage = null;
-        ws.onclose = null;
-        ws.onerror = () => {};
+        // Nothing of the socket reaches the owner any more.
+        letGo(ws);
         if (ws.readyState === CONNECTING || ws.readyState === OPEN)
           guarded("close", () => ws.close(NORMAL_CLOSURE, "closed by the client"));
       }
       sockets.clear();
       emit({ type: "closed" });
-      listeners = [];
+      events.clear();
     },
 
-    addConnectionListener(listener) {
-      if (typeof listener !== "function") throw new TypeError("a connection listener must be a function");
-      listeners = [...listeners, listener];
-      return () => {
-        listeners = listeners.filter((l) => l !== listener);
-      };
-    },
+    addConnectionListener: events.add,
 
     pauseTimeReconnect() {
       conn.mapPauseReconnect = true;
@@ -493,16 +305,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
       let bytes: Uint8Array | null;
       try {
         const data = event?.data;
-        if (typeof data === "string") {
-          if (!isDebugEnabled()) return;
-          // Capped like the byte dump: a text message may be as large as any other.
-          const shown =
-            data.length > DUMP_MAX_BYTES
-              ? `${data.slice(0, DUMP_MAX_BYTES)}... (first ${DUMP_MAX_BYTES} of ${data.length} characters)`
-              : data;
-          logDebug(`===Message Received: ${shown}`);
-          return;
-        }
+        if (typeof data === "string") return logTextMessage(data);
         bytes = toBytes(data);
         if (bytes === null) {
           logDebug(`===Message Received of an unsupported kind: ${Object.prototype.toString.call(data)}`);
@@ -516,63 +319,16 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     receiveBinary(offset, buffer, bufferLen) {
+      // Both stay small integers, so the engine keeps them in int32 registers across the loop.
+      let at = offset | 0;
+      const end = at + ((at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0);
       try {
         const broadcast = hub();
         // One reader for the whole message: it reads the frame heads and, limited to each
         // frame in turn, the bodies.
         const r = new WireReader(buffer, 0);
-        const view = r.view;
-        const base = r.base;
-        // The module's constants, read once per message: in the frame loop each read of a module
-        // binding would be a load and a check that it is initialised, for every frame.
-        const header = FRAME_HEADER;
-        const minLength = MIN_FRAME_LENGTH;
-        const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
-        // Both stay small integers, so the engine keeps them in int32 registers across the loop.
-        let at = offset | 0;
-        let left = (at === offset && at >= 0 ? Math.min(bufferLen, buffer.length - at) : 0) | 0;
-        for (;;) {
-          // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
-          if (left < 2 || view.getInt16(base + at) !== header) {
-            dropMessage(buffer, left);
-            return;
-          }
-          // A length that cannot be right is refused before any decoder runs.
-          const length = left >= minLength ? view.getInt32(base + at + 2) : 0;
-          if (length < minLength || length > left) {
-            logDebug(`=== frame length ${length} at ${at} does not fit the ${left} byte(s) left`);
-            dropMessage(buffer, left);
-            return;
-          }
-          // The table lookup and the common delivery are written out here rather than through
-          // `route`, so the engine can inline the decoder and the hub into this loop.
-          const msgId = view.getInt16(base + at + 6);
-          if (msgId === heartbeatId) conn.updateHeartbeatTime();
-          const row = lookupRoute(routes, msgId);
-          if (row !== undefined) {
-            const fixed = row.fixed;
-            let record: unknown;
-            if (fixed !== undefined) {
-              // One check of the whole fixed-width body, then the record off the message's view.
-              if (length - 10 < fixed.width)
-                throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
-              record = fixed.at(view, base + at + 8);
-            } else {
-              const decode = row.decode;
-              const body = r.frame(at + 8, at + length - 2);
-              // The smallest live frames after the quotes get a call of their own: a call that only
-              // ever meets one decoder is inlined, while the shared one below meets every family's.
-              if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
-              else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
-              else record = decode(body, msgId, context);
-            }
-            if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
-            else deliver(broadcast, row, msgId, record);
-          }
-          if (left <= length) return;
-          at += length;
-          left -= length;
-        }
+        // A frame that a store of the application fails is skipped: the walk goes on after it.
+        while (at >= 0) at = walk(broadcast, r, at, end);
       } catch (err) {
         // The rest of this message is dropped; the socket and the connection stay as they are.
         logError(`dropped the rest of a received message: ${describeFailure(err)}`);
@@ -583,50 +339,94 @@ export const QVWebSocketConn = function QVWebSocketConn(
     },
 
     digestReponse(iOffset, buffer) {
-      const r = new WireReader(buffer, iOffset);
-      const head = r.base + r.take(8);
-      const length = r.view.getInt32(head + 2);
-      if (length < MIN_FRAME_LENGTH || iOffset + length > buffer.length) {
-        throw new RangeError(
-          `frame length ${length} at ${iOffset} does not fit the ${buffer.length} byte(s)`,
-        );
-      }
-      route(hub(), r, iOffset, length, r.view.getInt16(head + 6));
+      const r = new WireReader(buffer, 0);
+      const length = checkedFrameLength(r.view, r.base, iOffset, buffer.length);
+      // The route step is the walk's, over this one frame.
+      walk(hub(), r, iOffset, iOffset + length);
       return length;
     },
 
     updateHeartbeatTime() {
-      heartbeat?.();
+      watchdog.beat();
     },
   };
 
   const context: RouteContext = { digester: conn };
 
-  // Decodes and delivers one frame whose bounds are already checked, by its row of the routing
-  // table; an id without a row (or not routed by this connection) is skipped by its length. The
-  // decoder reads through `r` limited to the frame, so it can never read into the next one.
-  // The deliveries other than a broadcast of the one record.
-  function deliver(broadcast: QVBoardcastHub, row: ResponseRoute, msgId: number, record: unknown): void {
-    switch (row.delivery) {
-      case "each":
-        for (const each of record as readonly unknown[]) broadcast.broadcastMsgResponse(msgId, each);
-        break;
-      case "login":
-        loginOutcome(record as LoginRecord);
-        break;
-      default:
-        // "frames": every embedded frame was digested, and delivered, by the decoder itself.
-        break;
+  // The walk and the route step of both `receiveBinary` and `digestReponse`: walks the frames of
+  // `r`'s bytes from `at` to `end`, decoding and delivering each by its row of the routing table (an
+  // id without a row, or not routed by this connection, is skipped by its length). Gives -1 once
+  // the bytes are done (or dropped at a bad frame), or the index of the frame after one that a store
+  // failed. The route step is written out in the loop rather than called: the engine then inlines
+  // the decoder and the hub into it, which the live quotes need (`npm run bench`: a call per frame
+  // cost a tenth of their speed). Each decoder reads through `r` limited to its frame, so it can
+  // never read into the next one.
+  function walk(broadcast: QVBoardcastHub, r: WireReader, at: number, end: number): number {
+    const view = r.view;
+    const base = r.base;
+    // Read once per message: in the loop each read of a module binding would be a load and a check
+    // that it is initialised, for every frame.
+    const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
+    let left = (end - at) | 0;
+    let length = 0;
+    // A message mostly holds frames of one id in a row (live quotes): the row is looked up once a run.
+    let lastId = -1;
+    let row: ResponseRoute | undefined;
+    try {
+      for (;;) {
+        // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
+        length = frameLengthAt(view, base + at, left);
+        if (length < 0) {
+          const why =
+            length === BAD_FRAME_LENGTH ? badFrame(view, base, at, left, length).message : undefined;
+          dropMessage(r.bytes, left, why);
+          return -1;
+        }
+        const msgId = view.getInt16(base + at + 6);
+        if (msgId === heartbeatId) watchdog.beat();
+        if (msgId !== lastId) {
+          row = lookupRoute(routes, msgId);
+          lastId = msgId;
+        }
+        if (row !== undefined) {
+          const fixed = row.fixed;
+          let record: unknown;
+          if (fixed !== undefined) {
+            // One check of the whole fixed-width body, then the record off the message's view.
+            if (length - 10 < fixed.width) throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
+            record = fixed.at(view, base + at + 8);
+          } else {
+            const decode = row.decode;
+            const body = r.frame(at + 8, at + length - 2);
+            // The smallest live frames after the quotes get a call of their own: a call that only
+            // ever meets one decoder is inlined, while the shared one below meets every family's.
+            if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
+            else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
+            else record = decode(body, msgId, context);
+          }
+          if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+          else deliver(broadcast, row, msgId, record);
+        }
+        if (left <= length) return -1;
+        at += length;
+        left -= length;
+      }
+    } catch (err) {
+      // A store of the application that fails one frame fails that frame alone.
+      if (!(err instanceof StoreError)) throw err;
+      logError(`skipped the frame at ${at} of a received message: ${describeFailure(err)}`);
+      return left <= length ? -1 : at + length;
     }
   }
 
-  function route(broadcast: QVBoardcastHub, r: WireReader, at: number, length: number, msgId: number): void {
-    if (msgId === RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT) conn.updateHeartbeatTime();
-    const row = lookupRoute(routes, msgId);
-    if (row === undefined) return;
-    const record = row.decode(r.frame(at + 8, at + length - 2), msgId, context);
-    if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
-    else deliver(broadcast, row, msgId, record);
+  // The deliveries other than a broadcast of the one record.
+  function deliver(broadcast: QVBoardcastHub, row: ResponseRoute, msgId: number, record: unknown): void {
+    if (row.delivery === "each") {
+      if (Array.isArray(record)) for (const each of record) broadcast.broadcastMsgResponse(msgId, each);
+    } else if (row.delivery === "login") {
+      if (isLoginRecord(record)) loginOutcome(record);
+    }
+    // "frames": every embedded frame was digested, and delivered, by the decoder itself.
   }
 
   return conn;

@@ -390,3 +390,81 @@ describe("a storm of page events while the rank and IPO lists fail", () => {
     90_000,
   );
 });
+
+describe("silent losses and a stalled thread, with 1 s heartbeats", () => {
+  // The watchdog's bound: three heartbeat intervals plus one second from the loss. The checks below
+  // allow a few seconds more for a busy machine; the figures are in the outcomes.
+  const NOTICE_MS = 3 * HEARTBEAT_MS + 1000;
+  const SLACK_MS = 4000;
+
+  /** Waits until the page's socket number `n` (from 1) is open; gives the moment it was seen open. */
+  async function socketOpen(page: Page, n: number, timeout = 15_000): Promise<number> {
+    await until(async () => (await sockets(page))[n - 1]?.state === 1, timeout, `socket ${n} opens`);
+    return Date.now();
+  }
+
+  /** Waits until the page has made socket number `n`; gives the milliseconds from `since`. */
+  async function socketMade(page: Page, n: number, since: number): Promise<number> {
+    await until(async () => (await sockets(page)).length >= n, NOTICE_MS + SLACK_MS, `socket ${n} is made`);
+    return Date.now() - since;
+  }
+
+  it("a loss 1.4 s into a socket is noticed within three intervals plus one second", async () => {
+    const page = await openLanding();
+    const openedAt = await socketOpen(page, 1);
+    await sleep(Math.max(0, openedAt + 1400 - Date.now()));
+    const lostAt = Date.now();
+    expect(services.faults.silenceSockets()).toBe(1);
+    const noticed = await socketMade(page, 2, lostAt);
+    await socketOpen(page, 2);
+    await figuresShown(page);
+    await streaming(page);
+    const resumed = await liveWithin(page, 5000);
+    outcomes.push(
+      `silent loss 1.4 s into a socket: next socket made ${noticed} ms after the loss (bound ${NOTICE_MS} ms), ` +
+        `live again ${Date.now() - lostAt} ms after it (${resumed} ms of steps)`,
+    );
+  }, 60_000);
+
+  it("a socket silent from right after a reconnection is noticed as fast", async () => {
+    const page = await openLanding();
+    await figuresShown(page);
+    await streaming(page);
+    // Two intervals learned, then the path goes silent: the page replaces its socket at once.
+    await sleep(2.5 * HEARTBEAT_MS);
+    expect(services.faults.silenceSockets()).toBe(1);
+    await socketMade(page, 2, Date.now());
+    // The new socket goes silent as soon as it is open, before any heartbeat of its own.
+    await socketOpen(page, 2);
+    services.faults.silenceSockets();
+    const lostAt = Date.now();
+    const noticed = await socketMade(page, 3, lostAt);
+    await socketOpen(page, 3);
+    await streaming(page);
+    const resumed = await liveWithin(page, 5000);
+    outcomes.push(
+      `silent right after a reconnection: next socket made ${noticed} ms after the loss (bound ${NOTICE_MS} ms), ` +
+        `live again ${Date.now() - lostAt} ms after it (${resumed} ms of steps)`,
+    );
+  }, 60_000);
+
+  it("a main-thread stall of five intervals does not drop a healthy socket", async () => {
+    const page = await openLanding();
+    await figuresShown(page);
+    await streaming(page);
+    await sleep(2.5 * HEARTBEAT_MS);
+    // Five heartbeats queue up behind the busy thread, and so does the watchdog's timer.
+    await page.evaluate((ms) => {
+      const end = Date.now() + ms;
+      while (Date.now() < end) {}
+    }, 5 * HEARTBEAT_MS);
+    // Well past the watchdog's grace: the socket is still the one it was.
+    await sleep(2 * HEARTBEAT_MS);
+    expect(await sockets(page)).toEqual([expect.objectContaining({ state: 1 })]);
+    expect(services.connections()).toBe(1);
+    const resumed = await liveWithin(page, 3000);
+    outcomes.push(
+      `a ${5 * HEARTBEAT_MS} ms stall of the page: one socket throughout, live ${resumed} ms after`,
+    );
+  }, 60_000);
+});

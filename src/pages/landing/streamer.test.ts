@@ -25,6 +25,7 @@ vi.mock("../../streaming/sMsgSender.js", () => ({
 
 import { LINK_WEBSOCKET } from "../../config.js";
 import { resetSessionFail } from "../../core/general.js";
+import type { BasicQuoteRecord } from "../../streaming/decoders/basicQuote.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top } from "./indices.js";
 import {
   clearStreamerCaches,
@@ -54,7 +55,20 @@ function stripFigures(id: string): (string | null | undefined)[] {
   return [".last", ".change", ".pct_change"].map((q) => r.querySelector(q)?.textContent);
 }
 
-const quote = (code: number, nominal: number, windowId = 1) => ({ windowId, code, nominal });
+const quote = (code: number, nominal: number, windowId = 1): BasicQuoteRecord => ({
+  windowId,
+  code,
+  normal_type: "N",
+  high: nominal,
+  low: nominal,
+  nominal,
+  open: nominal,
+  volume: 0,
+  turnover: 0,
+  iep: 0,
+  iev: 0,
+  last_update: 0,
+});
 const prevClose = (code: number, prev_close: number, windowId = 1) => ({ windowId, code, prev_close });
 
 beforeEach(() => {

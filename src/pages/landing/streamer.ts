@@ -1,7 +1,7 @@
 // The landing streamer: the streaming owner of the landing screen. It keeps the three index
 // figures live from the streaming service and ends the session when the server ends it.
 
-import { LINK_WEBSOCKET } from "../../config.js";
+import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../../config.js";
 import { logDebug } from "../../core/debug_manager.js";
 import { onSessionFail } from "../../core/general.js";
 import type { BasicQuoteRecord, PreviousCloseRecord } from "../../streaming/decoders/basicQuote.js";
@@ -115,7 +115,12 @@ export function StreamerManager(): LandingStreamer {
     ],
     connectionSetting,
   } as LandingStreamer;
-  self.connection = QVWebSocketConn(self, connectionSetting);
+  // The reconnection settings are the configuration's: every reconnection goes to LINK_WEBSOCKET.
+  self.connection = QVWebSocketConn(self, connectionSetting, {
+    linkWebSocket: LINK_WEBSOCKET,
+    reconnectWait: WEBSOCKET_RECONNECT_WAIT,
+    retryLimit: WEBSOCKET_RETRY_LIMIT,
+  });
   self.send = QVMsgSender(self, self.connection);
   self.broadcast = QVBoardcast(self);
 

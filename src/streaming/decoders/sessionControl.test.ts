@@ -117,8 +117,22 @@ describe("handleConcatenatedResponse", () => {
   it.each([
     { name: "a size beyond the body", body: `01 00 00 00 20 ${previousClose}` },
     { name: "a negative size", body: `01 FF FF FF FF ${previousClose}` },
-    { name: "a count beyond the frames present", body: `02 00 00 00 13 ${previousClose}` },
-  ])("fails with the overrun error on $name", ({ body }) => {
+    { name: "an embedded frame without F9 FA", body: `01 00 00 00 13 F9 FB ${previousClose.slice(6)}` },
+    {
+      name: "an embedded frame longer than its size",
+      body: `01 00 00 00 12 ${previousClose.slice(0, -3)}`,
+    },
+  ])("fails with the bad-frame error, at the embedded frame's offset, on $name", ({ body }) => {
+    let digested = 0;
+    const that = { digestReponse: () => ++digested };
+    expect(() => handleConcatenatedResponse(that, hex(body), 0)).toThrow(
+      expect.objectContaining({ name: "BadFrameError", code: "BAD_FRAME", offset: 5 }),
+    );
+    expect(digested).toBe(0);
+  });
+
+  it("fails with the overrun error on a count beyond the frames present", () => {
+    const body = `02 00 00 00 13 ${previousClose}`;
     expect(() => handleConcatenatedResponse(digester(), hex(body), 0)).toThrow(FrameOverrunError);
   });
 });

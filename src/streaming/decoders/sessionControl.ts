@@ -1,7 +1,8 @@
 // Decoders of the responses that concern the connection itself: login, heartbeat, system error
 // and the concatenated response that packs whole frames.
 
-import { FrameOverrunError } from "../errors.js";
+import { BadFrameError } from "../errors.js";
+import { checkedFrameLength } from "../frame.js";
 import { WireReader } from "../wire.js";
 
 /** Login response (991). */
@@ -111,9 +112,14 @@ export function readConcatenated(r: WireReader, that: FrameDigester): number {
   const m = r.byte();
   for (let i = 0; i < m; i++) {
     const size = r.int();
-    if (size < 0) throw new FrameOverrunError(r.pos, size, r.end);
-    r.need(size);
-    const frame = buffer.slice(r.pos, r.pos + size);
+    const at = r.pos;
+    // The embedded frame is checked where it lies, by the one frame reader, so that a bad one fails
+    // as it would at top level, with its offset in the message.
+    if (size < 0 || size > r.end - at) {
+      throw new BadFrameError("length", at, size, Math.max(r.end - at, 0));
+    }
+    checkedFrameLength(r.view, r.base, at, at + size);
+    const frame = buffer.slice(at, at + size);
     const length = that.digestReponse(0, frame);
     // The walk follows the embedded frame's own length, which equals the size when well formed.
     r.pos += length;
