@@ -191,7 +191,7 @@ describe("hk-market-overview decode", () => {
       content: () => `${HEADER}\n${message(PREVIOUS_CLOSE)}\n${message(`${LOGIN} ${TRUNCATED}`)}\n`,
       code: 1,
       lines: 2,
-      stderr: /^FILE:3: frame at byte 16: FrameOverrunError: read of 63 byte\(s\) at offset 0 runs past/,
+      stderr: /^FILE:3: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
     },
     {
       what: "a recording with no messages",
@@ -256,7 +256,7 @@ describe("hk-market-overview decode", () => {
       content: () => hex(`${LOGIN} ${TRUNCATED}`),
       code: 1,
       lines: 1,
-      stderr: /^FILE: frame at byte 16: FrameOverrunError: read of 63 byte\(s\) at offset 0 runs past/,
+      stderr: /^FILE: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
     },
   ])("reports $what in one line, exit $code", async ({ content, code, lines, stderr }) => {
     const file = join(work, "bad-input");
