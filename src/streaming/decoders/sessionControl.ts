@@ -119,7 +119,9 @@ export function readConcatenated(r: WireReader, that: FrameDigester): number {
       throw new BadFrameError("length", at, size, Math.max(r.end - at, 0));
     }
     checkedFrameLength(r.view, r.base, at, at + size);
-    const frame = buffer.slice(at, at + size);
+    // A view of the embedded frame, not a copy: a body whose frames claim less than their sizes
+    // (the walk follows each frame's own length) must not copy the same megabytes 127 times.
+    const frame = buffer.subarray(at, at + size);
     const length = that.digestReponse(0, frame);
     // The walk follows the embedded frame's own length, which equals the size when well formed.
     r.pos += length;
