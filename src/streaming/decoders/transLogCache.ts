@@ -75,17 +75,22 @@ function isTransLogList(value: unknown): value is TransLogList {
 
 /**
  * The trades of one security, read newest first (`at(0)` is the highest sequence number), with
- * each sequence number at most once.
+ * each sequence number at most once. The list is also the set of numbers held: `has` and
+ * `countBetween` answer from it, so that a page is known to be held trade by trade, not by the
+ * lowest and highest number alone.
  *
- * The trades are held oldest first underneath, so that the newest trade of a live feed (the usual
- * arrival) is appended in O(1) and finding a sequence number is a binary search: a day of 100,000
- * trades costs the same per trade at its end as at its start, which a newest-first array, shifted
- * on every insertion at its front, would not.
+ * Underneath, two arrays meet in the middle: `back` holds the newer trades oldest first, `front`
+ * the older ones newest first. A trade newer than all held (a live feed) is pushed on `back`, one
+ * older than all held (a history read backwards, page after page or trade after trade) on `front`:
+ * both cost O(1) amortised and a binary search, however long the day. A trade that fills a hole
+ * goes into the array that holds its place.
  */
 export class TransLogList implements Iterable<TransLogEntry> {
-  // Ascending by seqNo, no two alike. (A TypeScript-private field rather than a `#` one: older
-  // page hosts cannot parse those.)
-  private items: TransLogEntry[] = [];
+  // (TypeScript-private fields rather than `#` ones: older page hosts cannot parse those.)
+  // Older trades, newest first: front[front.length - 1] is the oldest held.
+  private front: TransLogEntry[] = [];
+  // Newer trades, oldest first: back[back.length - 1] is the newest held.
+  private back: TransLogEntry[] = [];
 
   /** A list of the given trades in any order; of equal sequence numbers the first given stays. */
   static from(entries: Iterable<TransLogEntry>): TransLogList {
@@ -95,29 +100,42 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   get length(): number {
-    return this.items.length;
+    return this.front.length + this.back.length;
+  }
+
+  // The trade at an ascending position (0 the oldest), which must be held.
+  private get(i: number): TransLogEntry {
+    const f = this.front.length;
+    return i < f ? this.front[f - 1 - i]! : this.back[i - f]!;
+  }
+
+  private set(i: number, entry: TransLogEntry): void {
+    const f = this.front.length;
+    if (i < f) this.front[f - 1 - i] = entry;
+    else this.back[i - f] = entry;
   }
 
   /** The trade at a position counted from the newest (0); negative positions count from the oldest (-1). */
   at(index: number): TransLogEntry | undefined {
-    const n = this.items.length;
+    const n = this.length;
     const i = Math.trunc(index) || 0;
-    return this.items[i < 0 ? -1 - i : n - 1 - i];
+    const asc = i < 0 ? -1 - i : n - 1 - i;
+    return asc >= 0 && asc < n ? this.get(asc) : undefined;
   }
 
   /** The trades from `start` to before `end`, newest first, as `Array.prototype.slice` counts them. */
-  slice(start = 0, end: number = this.items.length): TransLogEntry[] {
-    const n = this.items.length;
+  slice(start = 0, end: number = this.length): TransLogEntry[] {
+    const n = this.length;
     const from = clampIndex(start, n);
     const to = clampIndex(end, n);
     const out: TransLogEntry[] = [];
-    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.items[i]!);
+    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.get(i));
     return out;
   }
 
   /** Every trade, newest first, as a new array. */
   toArray(): TransLogEntry[] {
-    return this.items.slice().reverse();
+    return this.back.slice().reverse().concat(this.front);
   }
 
   /** Written out as the array of trades, newest first. */
@@ -126,138 +144,198 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   *[Symbol.iterator](): Iterator<TransLogEntry> {
-    const items = this.items;
-    for (let i = items.length - 1; i >= 0; i--) yield items[i]!;
+    const back = this.back;
+    for (let i = back.length - 1; i >= 0; i--) yield back[i]!;
+    yield* this.front;
+  }
+
+  // The lowest and highest numbers held; only called on a list that holds something.
+  private lowest(): number {
+    const f = this.front.length;
+    return f !== 0 ? this.front[f - 1]!.seqNo : this.back[0]!.seqNo;
+  }
+
+  private highest(): number {
+    const b = this.back.length;
+    return b !== 0 ? this.back[b - 1]!.seqNo : this.front[0]!.seqNo;
+  }
+
+  // The first ascending position whose number is at least `s` (the length when none is).
+  private lowerBound(s: number): number {
+    const front = this.front;
+    const back = this.back;
+    const f = front.length;
+    const b = back.length;
+    if (b !== 0 && back[0]!.seqNo < s) {
+      // In `back`, oldest first: a live trade out of order belongs a few places from its end.
+      return f + searchUp(back, s);
+    }
+    // In `front`, newest first: the trades below `s` are the oldest, at its end.
+    return searchDown(front, s);
   }
 
   /** Whether a trade with this sequence number is held. */
   has(seqNo: number): boolean {
-    const items = this.items;
-    const n = items.length;
-    // Live trades are mostly newer than everything held: one comparison.
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return false;
-    const i = lowerBound(items, seqNo);
-    return items[i]!.seqNo === seqNo;
+    const n = this.length;
+    // Live trades are mostly newer than everything held, and a history read backwards older.
+    if (n === 0 || this.highest() < seqNo || this.lowest() > seqNo) return false;
+    return this.get(this.lowerBound(seqNo)).seqNo === seqNo;
+  }
+
+  /** How many trades are held with a number from `low` to `high`, both included. */
+  countBetween(low: number, high: number): number {
+    if (this.length === 0 || high < low) return 0;
+    return this.lowerBound(Math.floor(high) + 1) - this.lowerBound(Math.ceil(low));
   }
 
   /** Position of the trade with this sequence number, counted from the newest; -1 when not held. */
   indexOfSeqNo(seqNo: number): number {
-    const items = this.items;
-    const n = items.length;
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return -1;
-    const i = lowerBound(items, seqNo);
-    return items[i]!.seqNo === seqNo ? n - 1 - i : -1;
+    const n = this.length;
+    if (!this.has(seqNo)) return -1;
+    return n - 1 - this.lowerBound(seqNo);
   }
 
   /**
    * Puts a trade in its place. A trade whose number is held already is not added; with `replace`
-   * it takes the held one's place. Returns whether the list grew. Costs a binary search and a
-   * shift of the trades newer than this one (none for the newest).
+   * it takes the held one's place. Returns whether the list grew. A trade newer or older than all
+   * held costs O(1) amortised; one that fills a hole a binary search and a shift of the array part
+   * that holds its place.
    */
   insert(entry: TransLogEntry, replace = false): boolean {
-    const items = this.items;
-    const n = items.length;
     const s = entry.seqNo;
-    if (n === 0 || items[n - 1]!.seqNo < s) {
-      items.push(entry);
+    const n = this.length;
+    if (n === 0 || this.highest() < s) {
+      this.back.push(entry);
       return true;
     }
-    const i = lowerBound(items, s);
-    if (items[i]!.seqNo === s) {
-      if (replace) items[i] = entry;
+    if (this.lowest() > s) {
+      this.front.push(entry);
+      return true;
+    }
+    const i = this.lowerBound(s);
+    if (this.get(i).seqNo === s) {
+      if (replace) this.set(i, entry);
       return false;
     }
-    items.splice(i, 0, entry);
+    this.insertAt(i, entry);
     return true;
+  }
+
+  // Inserts at an ascending position strictly inside the list.
+  private insertAt(i: number, entry: TransLogEntry): void {
+    const f = this.front.length;
+    if (i >= f) this.back.splice(i - f, 0, entry);
+    else this.front.splice(f - i, 0, entry);
   }
 
   /**
    * Merges trades given in strictly ascending order of sequence number. A number held already is
    * not added; with `replace` the given trade takes the held one's place. Returns how many trades
-   * were added.
+   * were added. Trades newer than all held are appended and trades older than all held put before
+   * them, each in O(1) amortised; the others are looked up, and the new ones among them inserted
+   * one by one when few, else merged in one pass over the list.
    */
   mergeAscending(entries: readonly TransLogEntry[], replace: boolean): number {
     const m = entries.length;
     if (m === 0) return 0;
-    const items = this.items;
-    const n = items.length;
-    // All newer than anything held (a first page, or the page after it): appended as they are,
-    // by the engine's own copies, which cost a page little more than decoding it straight here.
-    if (n === 0) {
-      this.items = entries.slice();
+    if (this.length === 0) {
+      this.back = entries.slice();
       return m;
     }
-    if (items[n - 1]!.seqNo < entries[0]!.seqNo) {
-      for (let j = 0; j < m; j += APPEND_CHUNK) {
-        items.push(...(m <= APPEND_CHUNK ? entries : entries.slice(j, j + APPEND_CHUNK)));
-      }
-      return m;
-    }
-    if (m <= FEW) {
-      let added = 0;
-      for (let j = 0; j < m; j++) if (this.insert(entries[j]!, replace)) added++;
-      return added;
-    }
-    // One pass over both, oldest first.
-    const out: TransLogEntry[] = [];
+    const low = this.lowest();
+    const high = this.highest();
+    // entries[0, older) are older than all held, entries[newer, m) newer than all held.
+    let older = 0;
+    while (older < m && entries[older]!.seqNo < low) older++;
+    let newer = m;
+    while (newer > older && entries[newer - 1]!.seqNo > high) newer--;
     let added = 0;
+    let fresh: TransLogEntry[] | undefined;
+    for (let j = older; j < newer; j++) {
+      const e = entries[j]!;
+      const i = this.lowerBound(e.seqNo);
+      if (this.get(i).seqNo === e.seqNo) {
+        if (replace) this.set(i, e);
+      } else {
+        fresh ??= [];
+        fresh.push(e);
+      }
+    }
+    if (fresh !== undefined) {
+      added += fresh.length;
+      if (fresh.length <= FEW) for (const e of fresh) this.insertAt(this.lowerBound(e.seqNo), e);
+      else this.mergeFresh(fresh);
+    }
+    const front = this.front;
+    for (let j = older - 1; j >= 0; j--) front.push(entries[j]!);
+    const back = this.back;
+    if (newer < m) {
+      for (let j = newer; j < m; j += APPEND_CHUNK) {
+        back.push(...entries.slice(j, Math.min(m, j + APPEND_CHUNK)));
+      }
+    }
+    return added + older + (m - newer);
+  }
+
+  // Merges ascending trades, none held and all inside the held range, in one pass.
+  private mergeFresh(fresh: readonly TransLogEntry[]): void {
+    const n = this.length;
+    const m = fresh.length;
+    const out: TransLogEntry[] = new Array(n + m);
     let i = 0;
     let j = 0;
+    let k = 0;
     while (i < n && j < m) {
-      const held = items[i]!;
-      const given = entries[j]!;
-      if (held.seqNo < given.seqNo) {
-        out.push(held);
+      const held = this.get(i);
+      if (held.seqNo < fresh[j]!.seqNo) {
+        out[k++] = held;
         i++;
-      } else if (held.seqNo > given.seqNo) {
-        out.push(given);
-        added++;
-        j++;
-      } else {
-        out.push(replace ? given : held);
-        i++;
-        j++;
-      }
+      } else out[k++] = fresh[j++]!;
     }
-    while (i < n) out.push(items[i++]!);
-    for (; j < m; j++, added++) out.push(entries[j]!);
-    this.items = out;
-    return added;
+    while (i < n) out[k++] = this.get(i++);
+    while (j < m) out[k++] = fresh[j++]!;
+    this.front = [];
+    this.back = out;
   }
 
   /** Removes the trade with this sequence number; returns it, or undefined when none was held. */
   removeSeqNo(seqNo: number): TransLogEntry | undefined {
-    const items = this.items;
-    const n = items.length;
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return undefined;
-    const i = lowerBound(items, seqNo);
-    if (items[i]!.seqNo !== seqNo) return undefined;
-    return items.splice(i, 1)[0];
+    if (!this.has(seqNo)) return undefined;
+    const i = this.lowerBound(seqNo);
+    const f = this.front.length;
+    if (i >= f) return this.back.splice(i - f, 1)[0];
+    return this.front.splice(f - 1 - i, 1)[0];
   }
 
   /** Re-sorts by descending sequence number; trades of equal numbers keep their order. */
   sort(): void {
-    // Reversed underneath: a stable ascending sort keeps equal numbers in their newest-first order.
-    this.items.sort((a, b) => a.seqNo - b.seqNo);
+    // Ascending underneath: a stable ascending sort keeps equal numbers in their newest-first order.
+    const all = this.front.reverse().concat(this.back);
+    all.sort((a, b) => a.seqNo - b.seqNo);
+    this.front = [];
+    this.back = all;
   }
 
   clear(): void {
-    this.items.length = 0;
+    this.front = [];
+    this.back = [];
   }
 }
 Object.defineProperty(TransLogList.prototype, TRANS_LOG_LIST_BRAND, { value: true });
 
-// Below this many trades a merge inserts one by one instead of rebuilding the list.
+// Below this many new trades inside the held range a merge inserts them one by one instead of
+// rebuilding the list.
 const FEW = 8;
 // Trades appended by one call (a call takes its arguments on the stack).
 const APPEND_CHUNK = 4096;
 
-// The first position whose number is at least `s`, given that the last trade's is. A trade out of
-// order on a live feed belongs a few places from the end of a day's list: the search steps back
-// from the end in doubling strides, then halves the last stride, and so reads a few trades near the
-// end rather than the far ends of a long list.
-function lowerBound(items: readonly TransLogEntry[], s: number): number {
+// In an ascending array whose first number is below `s`: the first position whose number is at
+// least `s` (the length when none is). Steps back from the end in doubling strides, then halves
+// the last stride: a trade out of order on a live feed belongs near the end, and is found by
+// reading a few trades there rather than the far ends of a long list.
+function searchUp(items: readonly TransLogEntry[], s: number): number {
   const last = items.length - 1;
+  if (items[last]!.seqNo < s) return last + 1;
   let hi = last;
   let stride = 1;
   let lo = last - stride;
@@ -266,14 +344,39 @@ function lowerBound(items: readonly TransLogEntry[], s: number): number {
     stride *= 2;
     lo = last - stride;
   }
-  // items[hi] is at least `s`, items[lo] below it when there is one.
-  lo = lo < 0 ? 0 : lo + 1;
+  // items[hi] is at least `s`, items[lo] below it (items[0] is).
+  lo = lo < 0 ? 1 : lo + 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (items[mid]!.seqNo < s) lo = mid + 1;
     else hi = mid;
   }
   return lo;
+}
+
+// In a descending array: how many trades from its end are below `s` (the same doubling steps from
+// the end, where a history read backwards grows).
+function searchDown(items: readonly TransLogEntry[], s: number): number {
+  const n = items.length;
+  if (n === 0 || items[n - 1]!.seqNo >= s) return 0;
+  if (items[0]!.seqNo < s) return n;
+  // items[0] is at least `s`, items[n - 1] below it: find the first position below `s`.
+  let hi = n - 1;
+  let stride = 1;
+  let lo = hi - stride;
+  while (lo > 0 && items[lo]!.seqNo < s) {
+    hi = lo;
+    stride *= 2;
+    lo = n - 1 - stride;
+  }
+  if (lo < 0) lo = 0;
+  // items[lo] is at least `s`, items[hi] below it.
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >>> 1;
+    if (items[mid]!.seqNo < s) hi = mid;
+    else lo = mid;
+  }
+  return n - hi;
 }
 
 function clampIndex(index: number, n: number): number {
