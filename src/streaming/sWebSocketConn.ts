@@ -5,7 +5,7 @@
 import { LINK_WEBSOCKET, WEBSOCKET_RECONNECT_WAIT, WEBSOCKET_RETRY_LIMIT } from "../config.js";
 import { isDebugEnabled, logDebug, logError } from "../core/debug_manager.js";
 import type { LoginRecord } from "./decoders/sessionControl.js";
-import { FrameOverrunError } from "./errors.js";
+import { FrameOverrunError, StoreError } from "./errors.js";
 import {
   decodeLiveChart,
   decodeLiveTrade,
@@ -543,26 +543,32 @@ export const QVWebSocketConn = function QVWebSocketConn(
           const msgId = view.getInt16(base + at + 6);
           if (msgId === heartbeatId) conn.updateHeartbeatTime();
           const row = lookupRoute(routes, msgId);
-          if (row !== undefined) {
-            const fixed = row.fixed;
-            let record: unknown;
-            if (fixed !== undefined) {
-              // One check of the whole fixed-width body, then the record off the message's view.
-              if (length - 10 < fixed.width)
-                throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
-              record = fixed.at(view, base + at + 8);
-            } else {
-              const decode = row.decode;
-              const body = r.frame(at + 8, at + length - 2);
-              // The smallest live frames after the quotes get a call of their own: a call that only
-              // ever meets one decoder is inlined, while the shared one below meets every family's.
-              if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
-              else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
-              else record = decode(body, msgId, context);
+          if (row !== undefined)
+            try {
+              const fixed = row.fixed;
+              let record: unknown;
+              if (fixed !== undefined) {
+                // One check of the whole fixed-width body, then the record off the message's view.
+                if (length - 10 < fixed.width)
+                  throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
+                record = fixed.at(view, base + at + 8);
+              } else {
+                const decode = row.decode;
+                const body = r.frame(at + 8, at + length - 2);
+                // The smallest live frames after the quotes get a call of their own: a call that only
+                // ever meets one decoder is inlined, while the shared one below meets every family's.
+                if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
+                else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
+                else record = decode(body, msgId, context);
+              }
+              if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+              else deliver(broadcast, row, msgId, record);
+            } catch (err) {
+              // A store of the embedding application that lacks an operation, or answers wrongly,
+              // fails this frame alone: the walk goes on with the next one.
+              if (!(err instanceof StoreError)) throw err;
+              logError(`dropped frame ${msgId} at ${at}: ${describeFailure(err)}`);
             }
-            if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
-            else deliver(broadcast, row, msgId, record);
-          }
           if (left <= length) return;
           at += length;
           left -= length;

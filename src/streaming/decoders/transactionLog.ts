@@ -2,6 +2,7 @@
 // security's trade log in the data cache, which the decoder returns. Futures layouts are chosen by
 // the data cache's futures test on the security code, first-response layouts by the flag.
 
+import { StoreError } from "../errors.js";
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { getDataCacheEnginee } from "../static/registry.js";
 import type { DataCacheEnginee } from "../static/stores.js";
@@ -166,12 +167,26 @@ function commitScratch(cache: TransLogCache, replace: boolean): number {
   return list.mergeAscending(ascendingUnique(tempList), replace);
 }
 
+// The trade log the data cache gives for a code. A cache without the operation, or one that answers
+// with something that is not a trade log, fails this frame alone, naming the operation.
 function logOf(store: DataCacheEnginee, code: number): TransLogCache {
-  return asTransLogCache(store.getTransLogCache(code));
+  if (typeof store?.getTransLogCache !== "function") {
+    throw new StoreError("getTransLogCache", "is missing from the data cache");
+  }
+  try {
+    return asTransLogCache(store.getTransLogCache(code));
+  } catch (err) {
+    if (err instanceof TypeError)
+      throw new StoreError("getTransLogCache", `answered wrongly: ${err.message}`);
+    throw err;
+  }
 }
 
 function futuresTest(store: DataCacheEnginee, code: number): boolean {
-  return store.isFutures === undefined ? isFuturesCode(code) : store.isFutures(code) === true;
+  const test = store.isFutures;
+  if (test === undefined) return isFuturesCode(code);
+  if (typeof test !== "function") throw new StoreError("isFutures", "of the data cache is not a function");
+  return store.isFutures!(code) === true;
 }
 
 /**
