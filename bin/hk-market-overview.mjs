@@ -11,7 +11,8 @@ const USAGE = `Usage:
   hk-market-overview decode [-]          the same from standard input
 
 Prints one JSON line per frame: {"id":24,"name":"SINGLE_BASIC_QUOTE_LIVE_RESPONSE","length":63,"record":{...}}
-(with "t" and "session" for the messages of a recording). Exit status 1 when a frame cannot be decoded,
+(with "t" and "session" for the messages of a recording). A Map is written as the array of its
+[key, value] pairs, a Set as the array of its values. Exit status 1 when a frame cannot be decoded,
 2 for a wrong command line.
 `;
 
@@ -84,6 +85,15 @@ async function input(args) {
   return [{ bytes: parseHex(args.join(" "), "the command line") }];
 }
 
+// Records are written as plain data: a Map as the array of its [key, value] pairs, in the map's order
+// (what `new Map(pairs)` takes back), a Set as the array of its values. JSON alone would write both
+// as {}.
+function plain(_key, value) {
+  if (value instanceof Map) return Array.from(value);
+  if (value instanceof Set) return Array.from(value);
+  return value;
+}
+
 // Each message is walked frame by frame, as the connection walks it: a frame's length field says
 // where the next one starts.
 function decodeAll(messages) {
@@ -108,7 +118,7 @@ function decodeAll(messages) {
         record: frame.record ?? null,
       };
       if (message.t !== undefined) Object.assign(line, { t: message.t, session: message.session });
-      process.stdout.write(`${JSON.stringify(line)}\n`);
+      process.stdout.write(`${JSON.stringify(line, plain)}\n`);
       at += frame.length;
     }
   }
