@@ -156,16 +156,18 @@ export interface MemoryDataCacheOptions {
 }
 
 /**
- * Trade logs the in-memory data cache keeps by default. Measured on Chromium's engine (the phone
- * web views' V8, `node scripts/measure-stores.ts`): a log costs about 0.4 KB empty and about 74
- * bytes a trade; 256 logs of a busy security's 2,000 trades take about 38 MB, a budget that a phone
- * web view's heap carries beside the page.
+ * Trade logs the in-memory data cache keeps by default. Weighed in Chromium, the engine of the
+ * phones' web views (`npx tsx bench/memory.ts`): a log costs about 350 bytes with its first trade
+ * and 65 bytes a trade more, so a busy security's 2,000 trades take about 130 KB; 256 such logs
+ * take about 33 MB, which a phone's web view carries beside the page. Quiet securities cost far
+ * less: 256 logs of a few trades are under 0.1 MB.
  */
 export const DEFAULT_MAX_TRANS_LOGS = 256;
 
 /**
- * Heat-map pairs the in-memory data cache keeps by default: one pair of a day's 5-minute buckets
- * (about 80) of 200 stocks takes about 1.5 MB (measured as above), so 16 take about 24 MB.
+ * Heat-map pairs (stock list and feed type) the in-memory data cache keeps by default: a day of
+ * 5-minute buckets (80) of 200 stocks weighs about 1.5 MB in Chromium (as above), so 16 pairs about
+ * 24 MB.
  */
 export const DEFAULT_MAX_HEAT_MAPS = 16;
 
