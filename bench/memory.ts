@@ -33,7 +33,12 @@ async function inChromium(code: string): Promise<number[]> {
     const used = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
       await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      // Typed arrays keep their bytes outside the heap proper: counted too.
+      return usage.usedSize + (usage.backingStorageSize ?? Number.NaN);
     };
     const out: number[] = [];
     for (const [name, n] of SCENARIOS) {
@@ -63,7 +68,9 @@ function inNode(): number[] {
   const used = () => {
     gc();
     gc();
-    return process.memoryUsage().heapUsed;
+    const usage = process.memoryUsage();
+    // Typed arrays keep their bytes outside the heap proper: counted too.
+    return usage.heapUsed + usage.arrayBuffers;
   };
   const kept: unknown[] = [];
   return SCENARIOS.map(([name, n]) => {

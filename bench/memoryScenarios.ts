@@ -98,7 +98,7 @@ export function build(scenario: string, n: number): unknown {
 export const SCENARIOS: readonly [name: string, n: number, unit: string][] = [
   ["empty logs", 20_000, "security"],
   ["logs of one trade", 20_000, "security"],
-  ["trades, oldest first", 200_000, "trade"],
-  ["trades, newest first", 200_000, "trade"],
+  ["trades, oldest first", 1_000_000, "trade"],
+  ["trades, newest first", 1_000_000, "trade"],
   ["heat maps of a day (80 buckets of 200 stocks)", 4, "pair"],
 ];

@@ -73,24 +73,180 @@ function isTransLogList(value: unknown): value is TransLogList {
   );
 }
 
+// The texts of the one-character fields, each kept once for every list: a trade stores its type and
+// side as their numbers here. The wire's texts of one byte are at most 256.
+const TEXTS: string[] = [];
+const TEXT_CODES = new Map<string, number>();
+
+// The number of a text of one character below 256 (as the wire's are), -1 while it has none.
+const CHAR_CODES = new Int32Array(256).fill(-1);
+
+function textCode(text: string): number {
+  if (text.length === 1) {
+    const c = text.charCodeAt(0);
+    if (c < 256) {
+      const known = CHAR_CODES[c]!;
+      if (known >= 0) return known;
+      return (CHAR_CODES[c] = internText(text));
+    }
+  }
+  return internText(text);
+}
+
+function internText(text: string): number {
+  let code = TEXT_CODES.get(text);
+  if (code === undefined) {
+    code = TEXTS.length;
+    if (code > 0xffff) throw new RangeError("more than 65,536 distinct trade types and sides");
+    TEXTS.push(text);
+    TEXT_CODES.set(text, code);
+  }
+  return code;
+}
+
+// Bytes of one trade in the columns: time and volume 8 each, number and price 4, type and side 2.
+const TRADE_BYTES = 28;
+const NO_INT32 = new Int32Array(0);
+const NO_FLOAT64 = new Float64Array(0);
+const NO_FLOAT32 = new Float32Array(0);
+const NO_UINT16 = new Uint16Array(0);
+
+/**
+ * A run of trades in typed columns over one buffer, 28 bytes a trade (about 37 with the room kept
+ * for growth, where objects took about 65 in Chromium): the time, volume, sequence number, price and
+ * the numbers of the type and side texts. Grows by half its size at the end; positions are 0 to
+ * `length - 1`.
+ */
+class TradeColumns {
+  length = 0;
+  // Empty columns are shared until the first trade: an empty log costs no arrays of its own.
+  seqNo = NO_INT32;
+  private time = NO_FLOAT64;
+  private volume = NO_FLOAT64;
+  private price = NO_FLOAT32;
+  private type = NO_UINT16;
+  private side = NO_UINT16;
+
+  private room(n: number): void {
+    if (n <= this.seqNo.length) return;
+    const cap = Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1));
+    // One buffer for all six columns, the 8-byte ones first so that every column is aligned.
+    const buffer = new ArrayBuffer(cap * TRADE_BYTES);
+    const time = new Float64Array(buffer, 0, cap);
+    const volume = new Float64Array(buffer, cap * 8, cap);
+    const seqNo = new Int32Array(buffer, cap * 16, cap);
+    const price = new Float32Array(buffer, cap * 20, cap);
+    const type = new Uint16Array(buffer, cap * 24, cap);
+    const side = new Uint16Array(buffer, cap * 26, cap);
+    const n0 = this.length;
+    time.set(this.time.subarray(0, n0));
+    volume.set(this.volume.subarray(0, n0));
+    seqNo.set(this.seqNo.subarray(0, n0));
+    price.set(this.price.subarray(0, n0));
+    type.set(this.type.subarray(0, n0));
+    side.set(this.side.subarray(0, n0));
+    this.time = time;
+    this.volume = volume;
+    this.seqNo = seqNo;
+    this.price = price;
+    this.type = type;
+    this.side = side;
+  }
+
+  get(i: number): TransLogEntry {
+    return {
+      seqNo: this.seqNo[i]!,
+      time: this.time[i]!,
+      volume: this.volume[i]!,
+      type: TEXTS[this.type[i]!]!,
+      price: this.price[i]!,
+      bidAskType: TEXTS[this.side[i]!]!,
+    };
+  }
+
+  set(i: number, e: TransLogEntry): void {
+    this.seqNo[i] = e.seqNo;
+    this.time[i] = e.time;
+    this.volume[i] = e.volume;
+    this.type[i] = textCode(e.type);
+    this.price[i] = e.price;
+    this.side[i] = textCode(e.bidAskType);
+  }
+
+  push(e: TransLogEntry): void {
+    this.room(this.length + 1);
+    this.set(this.length++, e);
+  }
+
+  /** Puts a trade at position `i`, moving the trades from `i` on one place up. */
+  insert(i: number, e: TransLogEntry): void {
+    this.room(this.length + 1);
+    const n = this.length;
+    if (i < n) {
+      this.seqNo.copyWithin(i + 1, i, n);
+      this.time.copyWithin(i + 1, i, n);
+      this.volume.copyWithin(i + 1, i, n);
+      this.price.copyWithin(i + 1, i, n);
+      this.type.copyWithin(i + 1, i, n);
+      this.side.copyWithin(i + 1, i, n);
+    }
+    this.length = n + 1;
+    this.set(i, e);
+  }
+
+  /** Removes the trade at position `i` and returns it. */
+  remove(i: number): TransLogEntry {
+    const e = this.get(i);
+    const n = this.length;
+    this.seqNo.copyWithin(i, i + 1, n);
+    this.time.copyWithin(i, i + 1, n);
+    this.volume.copyWithin(i, i + 1, n);
+    this.price.copyWithin(i, i + 1, n);
+    this.type.copyWithin(i, i + 1, n);
+    this.side.copyWithin(i, i + 1, n);
+    this.length = n - 1;
+    return e;
+  }
+
+  /** Drops every trade and the room they took. */
+  clear(): void {
+    this.length = 0;
+    this.seqNo = NO_INT32;
+    this.time = NO_FLOAT64;
+    this.volume = NO_FLOAT64;
+    this.price = NO_FLOAT32;
+    this.type = NO_UINT16;
+    this.side = NO_UINT16;
+  }
+
+  /** Makes room for `n` more trades at once (a page). */
+  reserve(n: number): void {
+    this.room(this.length + n);
+  }
+}
+
 /**
  * The trades of one security, read newest first (`at(0)` is the highest sequence number), with
  * each sequence number at most once. The list is also the set of numbers held: `has` and
  * `countBetween` answer from it, so that a page is known to be held trade by trade, not by the
  * lowest and highest number alone.
  *
- * Underneath, two arrays meet in the middle: `back` holds the newer trades oldest first, `front`
- * the older ones newest first. A trade newer than all held (a live feed) is pushed on `back`, one
- * older than all held (a history read backwards, page after page or trade after trade) on `front`:
- * both cost O(1) amortised and a binary search, however long the day. A trade that fills a hole
- * goes into the array that holds its place.
+ * The trades are kept in typed columns, not as the objects handed in: reading gives a new
+ * `TransLogEntry` of the trade's fields each time, and changing it does not change the list.
+ * Sequence numbers are 32-bit integers and prices single precision, as on the wire.
+ *
+ * Underneath, two runs meet in the middle: `back` holds the newer trades oldest first, `front`
+ * the older ones newest first. A trade newer than all held (a live feed) goes at the end of
+ * `back`, one older than all held (a history read backwards, page after page or trade after
+ * trade) at the end of `front`: both cost O(1) amortised, however long the day. A trade that fills
+ * a hole costs a binary search and a move of the part of its run beyond it.
  */
 export class TransLogList implements Iterable<TransLogEntry> {
   // (TypeScript-private fields rather than `#` ones: older page hosts cannot parse those.)
-  // Older trades, newest first: front[front.length - 1] is the oldest held.
-  private front: TransLogEntry[] = [];
-  // Newer trades, oldest first: back[back.length - 1] is the newest held.
-  private back: TransLogEntry[] = [];
+  // Older trades, newest first: front position length - 1 is the oldest held.
+  private front = new TradeColumns();
+  // Newer trades, oldest first: back position length - 1 is the newest held.
+  private back = new TradeColumns();
 
   /** A list of the given trades in any order; of equal sequence numbers the first given stays. */
   static from(entries: Iterable<TransLogEntry>): TransLogList {
@@ -106,13 +262,18 @@ export class TransLogList implements Iterable<TransLogEntry> {
   // The trade at an ascending position (0 the oldest), which must be held.
   private get(i: number): TransLogEntry {
     const f = this.front.length;
-    return i < f ? this.front[f - 1 - i]! : this.back[i - f]!;
+    return i < f ? this.front.get(f - 1 - i) : this.back.get(i - f);
+  }
+
+  private seqAt(i: number): number {
+    const f = this.front.length;
+    return i < f ? this.front.seqNo[f - 1 - i]! : this.back.seqNo[i - f]!;
   }
 
   private set(i: number, entry: TransLogEntry): void {
     const f = this.front.length;
-    if (i < f) this.front[f - 1 - i] = entry;
-    else this.back[i - f] = entry;
+    if (i < f) this.front.set(f - 1 - i, entry);
+    else this.back.set(i - f, entry);
   }
 
   /** The trade at a position counted from the newest (0); negative positions count from the oldest (-1). */
@@ -135,7 +296,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
 
   /** Every trade, newest first, as a new array. */
   toArray(): TransLogEntry[] {
-    return this.back.slice().reverse().concat(this.front);
+    return this.slice();
   }
 
   /** Written out as the array of trades, newest first. */
@@ -145,33 +306,32 @@ export class TransLogList implements Iterable<TransLogEntry> {
 
   *[Symbol.iterator](): Iterator<TransLogEntry> {
     const back = this.back;
-    for (let i = back.length - 1; i >= 0; i--) yield back[i]!;
-    yield* this.front;
+    for (let i = back.length - 1; i >= 0; i--) yield back.get(i);
+    const front = this.front;
+    for (let i = 0; i < front.length; i++) yield front.get(i);
   }
 
   // The lowest and highest numbers held; only called on a list that holds something.
   private lowest(): number {
     const f = this.front.length;
-    return f !== 0 ? this.front[f - 1]!.seqNo : this.back[0]!.seqNo;
+    return f !== 0 ? this.front.seqNo[f - 1]! : this.back.seqNo[0]!;
   }
 
   private highest(): number {
     const b = this.back.length;
-    return b !== 0 ? this.back[b - 1]!.seqNo : this.front[0]!.seqNo;
+    return b !== 0 ? this.back.seqNo[b - 1]! : this.front.seqNo[0]!;
   }
 
   // The first ascending position whose number is at least `s` (the length when none is).
   private lowerBound(s: number): number {
     const front = this.front;
     const back = this.back;
-    const f = front.length;
-    const b = back.length;
-    if (b !== 0 && back[0]!.seqNo < s) {
+    if (back.length !== 0 && back.seqNo[0]! < s) {
       // In `back`, oldest first: a live trade out of order belongs a few places from its end.
-      return f + searchUp(back, s);
+      return front.length + searchUp(back.seqNo, back.length, s);
     }
     // In `front`, newest first: the trades below `s` are the oldest, at its end.
-    return searchDown(front, s);
+    return searchDown(front.seqNo, front.length, s);
   }
 
   /** Whether a trade with this sequence number is held. */
@@ -179,7 +339,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
     const n = this.length;
     // Live trades are mostly newer than everything held, and a history read backwards older.
     if (n === 0 || this.highest() < seqNo || this.lowest() > seqNo) return false;
-    return this.get(this.lowerBound(seqNo)).seqNo === seqNo;
+    return this.seqAt(this.lowerBound(seqNo)) === seqNo;
   }
 
   /** How many trades are held with a number from `low` to `high`, both included. */
@@ -198,8 +358,8 @@ export class TransLogList implements Iterable<TransLogEntry> {
   /**
    * Puts a trade in its place. A trade whose number is held already is not added; with `replace`
    * it takes the held one's place. Returns whether the list grew. A trade newer or older than all
-   * held costs O(1) amortised; one that fills a hole a binary search and a shift of the array part
-   * that holds its place.
+   * held costs O(1) amortised; one that fills a hole a binary search and a move of the part of its
+   * run beyond it.
    */
   insert(entry: TransLogEntry, replace = false): boolean {
     const s = entry.seqNo;
@@ -213,7 +373,7 @@ export class TransLogList implements Iterable<TransLogEntry> {
       return true;
     }
     const i = this.lowerBound(s);
-    if (this.get(i).seqNo === s) {
+    if (this.seqAt(i) === s) {
       if (replace) this.set(i, entry);
       return false;
     }
@@ -224,8 +384,8 @@ export class TransLogList implements Iterable<TransLogEntry> {
   // Inserts at an ascending position strictly inside the list.
   private insertAt(i: number, entry: TransLogEntry): void {
     const f = this.front.length;
-    if (i >= f) this.back.splice(i - f, 0, entry);
-    else this.front.splice(f - i, 0, entry);
+    if (i >= f) this.back.insert(i - f, entry);
+    else this.front.insert(f - i, entry);
   }
 
   /**
@@ -238,8 +398,11 @@ export class TransLogList implements Iterable<TransLogEntry> {
   mergeAscending(entries: readonly TransLogEntry[], replace: boolean): number {
     const m = entries.length;
     if (m === 0) return 0;
+    const back = this.back;
+    const front = this.front;
     if (this.length === 0) {
-      this.back = entries.slice();
+      back.reserve(m);
+      for (let j = 0; j < m; j++) back.push(entries[j]!);
       return m;
     }
     const low = this.lowest();
@@ -249,31 +412,29 @@ export class TransLogList implements Iterable<TransLogEntry> {
     while (older < m && entries[older]!.seqNo < low) older++;
     let newer = m;
     while (newer > older && entries[newer - 1]!.seqNo > high) newer--;
-    let added = 0;
     let fresh: TransLogEntry[] | undefined;
     for (let j = older; j < newer; j++) {
       const e = entries[j]!;
       const i = this.lowerBound(e.seqNo);
-      if (this.get(i).seqNo === e.seqNo) {
+      if (this.seqAt(i) === e.seqNo) {
         if (replace) this.set(i, e);
       } else {
         fresh ??= [];
         fresh.push(e);
       }
     }
+    let added = 0;
     if (fresh !== undefined) {
-      added += fresh.length;
+      added = fresh.length;
       if (fresh.length <= FEW) for (const e of fresh) this.insertAt(this.lowerBound(e.seqNo), e);
       else this.mergeFresh(fresh);
     }
-    const front = this.front;
-    for (let j = older - 1; j >= 0; j--) front.push(entries[j]!);
-    const back = this.back;
-    if (newer < m) {
-      for (let j = newer; j < m; j += APPEND_CHUNK) {
-        back.push(...entries.slice(j, Math.min(m, j + APPEND_CHUNK)));
-      }
-    }
+    const f = this.front;
+    f.reserve(older);
+    for (let j = older - 1; j >= 0; j--) f.push(entries[j]!);
+    const b = this.back;
+    b.reserve(m - newer);
+    for (let j = newer; j < m; j++) b.push(entries[j]!);
     return added + older + (m - newer);
   }
 
@@ -281,20 +442,17 @@ export class TransLogList implements Iterable<TransLogEntry> {
   private mergeFresh(fresh: readonly TransLogEntry[]): void {
     const n = this.length;
     const m = fresh.length;
-    const out: TransLogEntry[] = new Array(n + m);
+    const out = new TradeColumns();
+    out.reserve(n + m);
     let i = 0;
     let j = 0;
-    let k = 0;
     while (i < n && j < m) {
-      const held = this.get(i);
-      if (held.seqNo < fresh[j]!.seqNo) {
-        out[k++] = held;
-        i++;
-      } else out[k++] = fresh[j++]!;
+      if (this.seqAt(i) < fresh[j]!.seqNo) out.push(this.get(i++));
+      else out.push(fresh[j++]!);
     }
-    while (i < n) out[k++] = this.get(i++);
-    while (j < m) out[k++] = fresh[j++]!;
-    this.front = [];
+    while (i < n) out.push(this.get(i++));
+    while (j < m) out.push(fresh[j++]!);
+    this.front = new TradeColumns();
     this.back = out;
   }
 
@@ -303,22 +461,18 @@ export class TransLogList implements Iterable<TransLogEntry> {
     if (!this.has(seqNo)) return undefined;
     const i = this.lowerBound(seqNo);
     const f = this.front.length;
-    if (i >= f) return this.back.splice(i - f, 1)[0];
-    return this.front.splice(f - 1 - i, 1)[0];
+    return i >= f ? this.back.remove(i - f) : this.front.remove(f - 1 - i);
   }
 
-  /** Re-sorts by descending sequence number; trades of equal numbers keep their order. */
-  sort(): void {
-    // Ascending underneath: a stable ascending sort keeps equal numbers in their newest-first order.
-    const all = this.front.reverse().concat(this.back);
-    all.sort((a, b) => a.seqNo - b.seqNo);
-    this.front = [];
-    this.back = all;
-  }
+  /**
+   * Sorts by descending sequence number. The list keeps that order of itself (its trades cannot be
+   * changed from outside), so there is nothing to do.
+   */
+  sort(): void {}
 
   clear(): void {
-    this.front = [];
-    this.back = [];
+    this.front.clear();
+    this.back.clear();
   }
 }
 Object.defineProperty(TransLogList.prototype, TRANS_LOG_LIST_BRAND, { value: true });
@@ -326,54 +480,51 @@ Object.defineProperty(TransLogList.prototype, TRANS_LOG_LIST_BRAND, { value: tru
 // Below this many new trades inside the held range a merge inserts them one by one instead of
 // rebuilding the list.
 const FEW = 8;
-// Trades appended by one call (a call takes its arguments on the stack).
-const APPEND_CHUNK = 4096;
 
-// In an ascending array whose first number is below `s`: the first position whose number is at
-// least `s` (the length when none is). Steps back from the end in doubling strides, then halves
-// the last stride: a trade out of order on a live feed belongs near the end, and is found by
-// reading a few trades there rather than the far ends of a long list.
-function searchUp(items: readonly TransLogEntry[], s: number): number {
-  const last = items.length - 1;
-  if (items[last]!.seqNo < s) return last + 1;
+// In an ascending run of `n` numbers whose first is below `s`: the first position whose number is
+// at least `s` (`n` when none is). Steps back from the end in doubling strides, then halves the
+// last stride: a trade out of order on a live feed belongs near the end, and is found by reading a
+// few numbers there rather than the far ends of a long run.
+function searchUp(seq: Int32Array, n: number, s: number): number {
+  const last = n - 1;
+  if (seq[last]! < s) return n;
   let hi = last;
   let stride = 1;
   let lo = last - stride;
-  while (lo >= 0 && items[lo]!.seqNo >= s) {
+  while (lo >= 0 && seq[lo]! >= s) {
     hi = lo;
     stride *= 2;
     lo = last - stride;
   }
-  // items[hi] is at least `s`, items[lo] below it (items[0] is).
+  // seq[hi] is at least `s`, seq[lo] below it (seq[0] is).
   lo = lo < 0 ? 1 : lo + 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (items[mid]!.seqNo < s) lo = mid + 1;
+    if (seq[mid]! < s) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-// In a descending array: how many trades from its end are below `s` (the same doubling steps from
-// the end, where a history read backwards grows).
-function searchDown(items: readonly TransLogEntry[], s: number): number {
-  const n = items.length;
-  if (n === 0 || items[n - 1]!.seqNo >= s) return 0;
-  if (items[0]!.seqNo < s) return n;
-  // items[0] is at least `s`, items[n - 1] below it: find the first position below `s`.
+// In a descending run of `n` numbers: how many from its end are below `s` (the same doubling steps
+// from the end, where a history read backwards grows).
+function searchDown(seq: Int32Array, n: number, s: number): number {
+  if (n === 0 || seq[n - 1]! >= s) return 0;
+  if (seq[0]! < s) return n;
+  // seq[0] is at least `s`, seq[n - 1] below it: find the first position below `s`.
   let hi = n - 1;
   let stride = 1;
   let lo = hi - stride;
-  while (lo > 0 && items[lo]!.seqNo < s) {
+  while (lo > 0 && seq[lo]! < s) {
     hi = lo;
     stride *= 2;
     lo = n - 1 - stride;
   }
   if (lo < 0) lo = 0;
-  // items[lo] is at least `s`, items[hi] below it.
+  // seq[lo] is at least `s`, seq[hi] below it.
   while (hi - lo > 1) {
     const mid = (lo + hi) >>> 1;
-    if (items[mid]!.seqNo < s) hi = mid;
+    if (seq[mid]! < s) hi = mid;
     else lo = mid;
   }
   return n - hi;

@@ -157,17 +157,16 @@ export interface MemoryDataCacheOptions {
 
 /**
  * Trade logs the in-memory data cache keeps by default. Weighed in Chromium, the engine of the
- * phones' web views (`npx tsx bench/memory.ts`): a log costs about 350 bytes with its first trade
- * and 65 bytes a trade more, so a busy security's 2,000 trades take about 130 KB; 256 such logs
- * take about 33 MB, which a phone's web view carries beside the page. Quiet securities cost far
- * less: 256 logs of a few trades are under 0.1 MB.
+ * phones' web views (`npx tsx bench/memory.ts`): a log costs about 0.8 KB with its first trade and
+ * about 29 bytes a trade more, so a busy security's 2,000 trades take about 60 KB; 256 such logs
+ * take about 15 MB, which a phone's web view carries beside the page, and 256 quiet ones 0.2 MB.
  */
 export const DEFAULT_MAX_TRANS_LOGS = 256;
 
 /**
  * Heat-map pairs (stock list and feed type) the in-memory data cache keeps by default: a day of
- * 5-minute buckets (80) of 200 stocks weighs about 1.5 MB in Chromium (as above), so 16 pairs about
- * 24 MB.
+ * 5-minute buckets (80) of 200 stocks weighs about 1.6 MB in Chromium (as above), so 16 pairs about
+ * 26 MB.
  */
 export const DEFAULT_MAX_HEAT_MAPS = 16;
 
