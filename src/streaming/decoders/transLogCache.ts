@@ -87,7 +87,9 @@ function textCode(text: string): number {
     if (c < 256) {
       const known = CHAR_CODES[c]!;
       if (known >= 0) return known;
-      return (CHAR_CODES[c] = internText(text));
+      const code = internText(text);
+      CHAR_CODES[c] = code;
+      return code;
     }
   }
   return internText(text);
@@ -399,7 +401,6 @@ export class TransLogList implements Iterable<TransLogEntry> {
     const m = entries.length;
     if (m === 0) return 0;
     const back = this.back;
-    const front = this.front;
     if (this.length === 0) {
       back.reserve(m);
       for (let j = 0; j < m; j++) back.push(entries[j]!);
