@@ -99,6 +99,24 @@ describe("TransLogList", () => {
     ]);
   });
 
+  it("keeps each trade's fields as given and hands out new records: changing one leaves the list", () => {
+    const odd = [
+      { seqNo: 7, time: 235959999, volume: 2 ** 40 + 1, type: "", price: 0.5, bidAskType: "\u00C0" },
+      { seqNo: -3, time: -1, volume: 0, type: "XY", price: -2.25, bidAskType: "買" },
+      { seqNo: 2 ** 31 - 1, time: 2 ** 40, volume: 5, type: " ", price: 3.5, bidAskType: "B" },
+    ];
+    const list = TransLogList.from(odd);
+    expect(list.toArray()).toStrictEqual([odd[2], odd[0], odd[1]]);
+    const first = list.at(0)!;
+    first.price = 99;
+    first.seqNo = 1;
+    expect(list.at(0)).toStrictEqual(odd[2]);
+    expect(list.at(0)).not.toBe(list.at(0));
+    // Prices are kept in single precision, as the wire sends them.
+    list.insert({ ...odd[0]!, seqNo: 8, price: 1.1 });
+    expect(list.at(1)!.price).toBe(Math.fround(1.1));
+  });
+
   it("keeps the first of numbers given twice", () => {
     const list = TransLogList.from([trade(2, 1), trade(1), trade(2, 2)]);
     expect(list.toArray().map((e) => [e.seqNo, e.price])).toEqual([

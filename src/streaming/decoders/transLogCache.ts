@@ -221,6 +221,18 @@ class TradeColumns {
     this.side = NO_UINT16;
   }
 
+  /** Appends the trade at position `i` of another run, as it is held there. */
+  pushFrom(from: TradeColumns, i: number): void {
+    this.room(this.length + 1);
+    const k = this.length++;
+    this.seqNo[k] = from.seqNo[i]!;
+    this.time[k] = from.time[i]!;
+    this.volume[k] = from.volume[i]!;
+    this.price[k] = from.price[i]!;
+    this.type[k] = from.type[i]!;
+    this.side[k] = from.side[i]!;
+  }
+
   /** Makes room for `n` more trades at once (a page). */
   reserve(n: number): void {
     this.room(this.length + n);
@@ -447,11 +459,19 @@ export class TransLogList implements Iterable<TransLogEntry> {
     out.reserve(n + m);
     let i = 0;
     let j = 0;
+    // The held trades are copied column by column, without records.
+    const front = this.front;
+    const back = this.back;
+    const f = front.length;
+    const copy = (at: number) => {
+      if (at < f) out.pushFrom(front, f - 1 - at);
+      else out.pushFrom(back, at - f);
+    };
     while (i < n && j < m) {
-      if (this.seqAt(i) < fresh[j]!.seqNo) out.push(this.get(i++));
+      if (this.seqAt(i) < fresh[j]!.seqNo) copy(i++);
       else out.push(fresh[j++]!);
     }
-    while (i < n) out.push(this.get(i++));
+    while (i < n) copy(i++);
     while (j < m) out.push(fresh[j++]!);
     this.front = new TradeColumns();
     this.back = out;
