@@ -492,13 +492,41 @@ export function transLogFirst(trades: number, seed = 4): Workload {
  * sent again (held already: neither added nor counted).
  */
 export function transLogLive(count: number, parts: number, seed = 5): Workload & { parts: Uint8Array[] } {
-  const rnd = mulberry32(seed);
   const numbers: number[] = [];
   for (let i = 1; numbers.length < count; i++) {
     numbers.push(i);
     if (i % 97 === 0 && numbers.length < count) numbers.push(i);
   }
   for (let i = 20; i + 1 < count; i += 40) [numbers[i], numbers[i + 1]] = [numbers[i + 1]!, numbers[i]!];
+  return liveTrades(`trans log live (43) x${count} into one log`, numbers, parts, seed);
+}
+
+/**
+ * `count` live transaction-log frames (id 43) of one security arriving newest first (a history read
+ * backwards, trade by trade), in `parts` messages of equal size: numbers downwards from `count`,
+ * one trade in 97 sent again (held already: neither added nor counted).
+ */
+export function transLogLiveNewestFirst(
+  count: number,
+  parts: number,
+  seed = 6,
+): Workload & { parts: Uint8Array[] } {
+  const numbers: number[] = [];
+  for (let i = count; numbers.length < count; i--) {
+    numbers.push(i);
+    if (i % 97 === 0 && numbers.length < count) numbers.push(i);
+  }
+  return liveTrades(`trans log live (43) x${count} newest first into one log`, numbers, parts, seed);
+}
+
+function liveTrades(
+  name: string,
+  numbers: readonly number[],
+  parts: number,
+  seed: number,
+): Workload & { parts: Uint8Array[] } {
+  const rnd = mulberry32(seed);
+  const count = numbers.length;
   const perPart = Math.ceil(count / parts);
   const messages: Uint8Array[] = [];
   for (let start = 0; start < count; start += perPart) {
@@ -526,14 +554,7 @@ export function transLogLive(count: number, parts: number, seed = 5): Workload &
     message.set(m, at);
     at += m.length;
   }
-  return {
-    name: `trans log live (43) x${count} into one log`,
-    msgId: 43,
-    frames: count,
-    message,
-    peer: false,
-    parts: messages,
-  };
+  return { name, msgId: 43, frames: count, message, peer: false, parts: messages };
 }
 
 /** The trade-log code of both transaction-log workloads. */

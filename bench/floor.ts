@@ -419,9 +419,13 @@ export interface FloorTrade {
   bidAskType: string;
 }
 
-/** The floor's trade log: trades oldest first, bounds, counts. */
+/**
+ * The floor's trade log: the newer trades oldest first in `items`, the trades older than all of
+ * them newest first in `older` (a history read backwards grows there), bounds, counts.
+ */
 export interface FloorTransLog {
   items: FloorTrade[];
+  older: FloorTrade[];
   firstSeqNo: number;
   lastSeqNo: number;
   totalCount: number;
@@ -433,12 +437,18 @@ export interface FloorTransLog {
 
 const floorLogs = new Map<number, FloorTransLog>();
 
+/** Every trade of a floor log, oldest first. */
+export function floorTrades(log: FloorTransLog): FloorTrade[] {
+  return log.older.length === 0 ? log.items : log.older.slice().reverse().concat(log.items);
+}
+
 /** The floor's trade log of a code, made empty on first use. */
 export function floorTransLog(code: number): FloorTransLog {
   let log = floorLogs.get(code);
   if (log === undefined) {
     log = {
       items: [],
+      older: [],
       firstSeqNo: -1,
       lastSeqNo: -1,
       totalCount: 0,
@@ -461,8 +471,27 @@ function floorInsert(log: FloorTransLog, t: FloorTrade): boolean {
   if (s > log.lastSeqNo) log.lastSeqNo = s;
   if (log.firstSeqNo < 0 || s < log.firstSeqNo) log.firstSeqNo = s;
   const n = items.length;
-  if (n === 0 || items[n - 1]!.seqNo < s) {
+  const older = log.older;
+  const o = older.length;
+  if ((n === 0 && o === 0) || (n !== 0 ? items[n - 1]!.seqNo : older[0]!.seqNo) < s) {
     items.push(t);
+    return true;
+  }
+  if ((o !== 0 ? older[o - 1]!.seqNo : items[0]!.seqNo) > s) {
+    older.push(t);
+    return true;
+  }
+  if (o !== 0 && older[0]!.seqNo >= s) {
+    // Among the older trades, newest first.
+    let lo = 0;
+    let hi = o - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (older[mid]!.seqNo > s) lo = mid + 1;
+      else hi = mid;
+    }
+    if (older[lo]!.seqNo === s) return false;
+    older.splice(lo, 0, t);
     return true;
   }
   let lo = 0;

@@ -40,9 +40,10 @@ import {
   topRankingFirst,
   transLogFirst,
   transLogLive,
+  transLogLiveNewestFirst,
   type Workload,
 } from "./fixtures.js";
-import { type Deliver, type FloorTransLog, floorReceive, floorTransLog } from "./floor.js";
+import { type Deliver, type FloorTransLog, floorReceive, floorTrades, floorTransLog } from "./floor.js";
 import { median, pairedRatio, type Timing, timeCases } from "./harness.js";
 import { peerReceive } from "./peer.js";
 
@@ -151,7 +152,8 @@ function resetTransLogs(): void {
   ours.clear();
   ours.totalCount = ours.countA = ours.countB = ours.countU = 0;
   const floor = floorTransLog(TRANS_LOG_BENCH_CODE);
-  floor.items.length = 0;
+  floor.items = [];
+  floor.older = [];
   floor.firstSeqNo = floor.lastSeqNo = -1;
   floor.totalCount = floor.countA = floor.countB = floor.countU = 0;
 }
@@ -165,10 +167,10 @@ function transLogView(record: unknown): unknown {
       ? full(log.transLogList.length)
         ? log.transLogList.toArray()
         : log.transLogList.slice(0, 3)
-      : full(log.items.length)
-        ? log.items.slice().reverse()
-        : log.items.slice(-3).reverse();
-  const length = "transLogList" in log ? log.transLogList.length : log.items.length;
+      : full(floorTrades(log).length)
+        ? floorTrades(log).slice().reverse()
+        : floorTrades(log).slice(-3).reverse();
+  const length = "transLogList" in log ? log.transLogList.length : floorTrades(log).length;
   const { windowId, firstSeqNo, lastSeqNo, totalCount, countA, countB, countU } = log;
   return { windowId, firstSeqNo, lastSeqNo, totalCount, countA, countB, countU, length, trades };
 }
@@ -176,7 +178,7 @@ function transLogView(record: unknown): unknown {
 /** The whole of both logs of the security, for a check after all frames. */
 function transLogStates(): [unknown, unknown] {
   const ours = getDataCacheEnginee().getTransLogCache(TRANS_LOG_BENCH_CODE) as TransLogCache;
-  return [ours.transLogList.toArray(), floorTransLog(TRANS_LOG_BENCH_CODE).items.slice().reverse()];
+  return [ours.transLogList.toArray(), floorTrades(floorTransLog(TRANS_LOG_BENCH_CODE)).slice().reverse()];
 }
 
 /** Median time of each part of a message walked in order into one empty log, over `reps` walks. */
@@ -214,6 +216,7 @@ function main(): void {
     chartLive(10_000),
     transLogFirst(500),
     transLogLive(100_000, 100),
+    transLogLiveNewestFirst(100_000, 100),
   ].filter((w) => !only || only.split("|").some((part) => w.name.includes(part)));
   const stateful = (w: Workload) => w.msgId === 33 || w.msgId === 43;
   const partLines: string[] = [];

@@ -14,7 +14,8 @@ const USAGE = `Usage:
   hk-market-overview decode [-]          the same from standard input
 
 Prints one JSON line per frame: {"id":24,"name":"SINGLE_BASIC_QUOTE_LIVE_RESPONSE","length":63,"record":{...}}
-(with "t" and "session" for the messages of a recording). Exit status 1 when a frame cannot be decoded,
+(with "t" and "session" for the messages of a recording). A Map is written as the array of its
+[key, value] pairs, a Set as the array of its values. Exit status 1 when a frame cannot be decoded,
 2 for input that cannot be read as frames (or holds none) and for a wrong command line.
 `;
 
@@ -49,6 +50,15 @@ try {
 // ---- output ------------------------------------------------------------------------------------
 
 /** One decoded frame as its JSON line (with the recorded time and session for a recording). */
+// Records are written as plain data: a Map as the array of its [key, value] pairs, in the map's order
+// (what `new Map(pairs)` takes back), a Set as the array of its values. JSON alone would write both
+// as {}.
+function plain(_key, value) {
+  if (value instanceof Map) return Array.from(value);
+  if (value instanceof Set) return Array.from(value);
+  return value;
+}
+
 function frameLine(frame, message) {
   const line = {
     id: frame.id,
@@ -57,7 +67,7 @@ function frameLine(frame, message) {
     record: frame.record ?? null,
   };
   if (message !== undefined) Object.assign(line, { t: message.t, session: message.session });
-  return `${JSON.stringify(line)}\n`;
+  return `${JSON.stringify(line, plain)}\n`;
 }
 
 // Lines are gathered and written a batch at a time, waiting for a slow reader (a pipe) to drain.

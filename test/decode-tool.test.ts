@@ -84,6 +84,23 @@ describe("hk-market-overview decode", () => {
     ]);
   });
 
+  it("writes a map's entries: a broker search's quotes as [key, value] pairs in the map's order", async () => {
+    // Broker search first response (242): window 5, one spread (1) of two stocks, 700 and 5.
+    const frame = `F9 FA 00 00 00 3F 00 F2
+      00 07 00 05 02 01 35 29 6E 05 74 2D E0 41 00 0B 04 D2 00 00 00 2A 7F 00 00 01 00
+      00 01 00 01 00 02 00 00 02 BC 41 CC 00 00 00 03 00 00 00 05 42 C8 00 00 00 01
+      FB FD`;
+    expect(hex(frame).length).toBe(63);
+    const run = await decode(frame.split(/\s+/).filter(Boolean));
+    expect(run.code).toBe(0);
+    const record = (run.lines[0] as { record: { orderList: number[]; orderQuoteMap: unknown } }).record;
+    expect(record.orderList).toEqual([1, 700, 5]);
+    expect(record.orderQuoteMap).toEqual([
+      ["1.700", { price: 25.5, count: 3, spread: 1 }],
+      ["1.5", { price: 100, count: 1, spread: 1 }],
+    ]);
+  });
+
   it("reads standard input", async () => {
     const run = await decode([], hex(PREVIOUS_CLOSE));
     expect(run.lines).toEqual([PREVIOUS_CLOSE_LINE]);

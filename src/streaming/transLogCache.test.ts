@@ -99,6 +99,24 @@ describe("TransLogList", () => {
     ]);
   });
 
+  it("keeps each trade's fields as given and hands out new records: changing one leaves the list", () => {
+    const odd = [
+      { seqNo: 7, time: 235959999, volume: 2 ** 40 + 1, type: "", price: 0.5, bidAskType: "\u00C0" },
+      { seqNo: -3, time: -1, volume: 0, type: "XY", price: -2.25, bidAskType: "買" },
+      { seqNo: 2 ** 31 - 1, time: 2 ** 40, volume: 5, type: " ", price: 3.5, bidAskType: "B" },
+    ];
+    const list = TransLogList.from(odd);
+    expect(list.toArray()).toStrictEqual([odd[2], odd[0], odd[1]]);
+    const first = list.at(0)!;
+    first.price = 99;
+    first.seqNo = 1;
+    expect(list.at(0)).toStrictEqual(odd[2]);
+    expect(list.at(0)).not.toBe(list.at(0));
+    // Prices are kept in single precision, as the wire sends them.
+    list.insert({ ...odd[0]!, seqNo: 8, price: 1.1 });
+    expect(list.at(1)!.price).toBe(Math.fround(1.1));
+  });
+
   it("keeps the first of numbers given twice", () => {
     const list = TransLogList.from([trade(2, 1), trade(1), trade(2, 2)]);
     expect(list.toArray().map((e) => [e.seqNo, e.price])).toEqual([
@@ -167,6 +185,66 @@ describe("TransLogList", () => {
         }
       }),
       { seed: 7 },
+    );
+  });
+});
+
+describe("TransLogList against a map of numbers", () => {
+  it("agrees with the map after any inserts, merged runs and removals, newer, older or inside", () => {
+    const n = fc.integer({ min: -50, max: 250 });
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant("insert" as const), n, replace: fc.boolean() }),
+      fc.record({
+        kind: fc.constant("merge" as const),
+        numbers: fc.uniqueArray(n, { maxLength: 40 }),
+        replace: fc.boolean(),
+      }),
+      fc.record({ kind: fc.constant("remove" as const), n }),
+      // A history read backwards: a run below everything held.
+      fc.record({ kind: fc.constant("older" as const), count: fc.integer({ min: 1, max: 20 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const list = new TransLogList();
+        const model = new Map<number, number>();
+        let tag = 0;
+        for (const o of ops) {
+          tag++;
+          if (o.kind === "insert") {
+            const grew = list.insert(trade(o.n, tag), o.replace);
+            expect(grew).toBe(!model.has(o.n));
+            if (grew || o.replace) model.set(o.n, tag);
+          } else if (o.kind === "merge" || o.kind === "older") {
+            const low = Math.min(0, ...model.keys());
+            const numbers =
+              o.kind === "merge"
+                ? [...o.numbers].sort((a, b) => a - b)
+                : Array.from({ length: o.count }, (_, i) => low - o.count + i);
+            const replace = o.kind === "merge" && o.replace;
+            const added = list.mergeAscending(
+              numbers.map((x) => trade(x, tag)),
+              replace,
+            );
+            expect(added).toBe(numbers.filter((x) => !model.has(x)).length);
+            for (const x of numbers) if (replace || !model.has(x)) model.set(x, tag);
+          } else {
+            expect(list.removeSeqNo(o.n)?.seqNo).toBe(model.has(o.n) ? o.n : undefined);
+            model.delete(o.n);
+          }
+        }
+        const expected = [...model.keys()].sort((a, b) => b - a);
+        expect(list.toArray().map((e) => [e.seqNo, e.price])).toEqual(expected.map((x) => [x, model.get(x)]));
+        expect(seqs(list)).toEqual(expected);
+        expect(list.length).toBe(expected.length);
+        const lo = Math.min(-60, ...expected) - 1;
+        for (let x = lo; x <= 252; x += 3) {
+          expect(list.has(x)).toBe(model.has(x));
+          expect(list.indexOfSeqNo(x)).toBe(expected.indexOf(x));
+          expect(list.countBetween(x, x + 7)).toBe(expected.filter((y) => y >= x && y <= x + 7).length);
+        }
+        for (let i = -2; i <= expected.length; i++) expect(list.at(i)?.seqNo).toBe(expected.at(i));
+      }),
+      { numRuns: 400, seed: 20270103 },
     );
   });
 });

@@ -73,19 +73,194 @@ function isTransLogList(value: unknown): value is TransLogList {
   );
 }
 
+// The texts of the one-character fields, each kept once for every list: a trade stores its type and
+// side as their numbers here. The wire's texts of one byte are at most 256.
+const TEXTS: string[] = [];
+const TEXT_CODES = new Map<string, number>();
+
+// The number of a text of one character below 256 (as the wire's are), -1 while it has none.
+const CHAR_CODES = new Int32Array(256).fill(-1);
+
+function textCode(text: string): number {
+  if (text.length === 1) {
+    const c = text.charCodeAt(0);
+    if (c < 256) {
+      const known = CHAR_CODES[c]!;
+      if (known >= 0) return known;
+      const code = internText(text);
+      CHAR_CODES[c] = code;
+      return code;
+    }
+  }
+  return internText(text);
+}
+
+function internText(text: string): number {
+  let code = TEXT_CODES.get(text);
+  if (code === undefined) {
+    code = TEXTS.length;
+    if (code > 0xffff) throw new RangeError("more than 65,536 distinct trade types and sides");
+    TEXTS.push(text);
+    TEXT_CODES.set(text, code);
+  }
+  return code;
+}
+
+// Bytes of one trade in the columns: time and volume 8 each, number and price 4, type and side 2.
+const TRADE_BYTES = 28;
+const NO_INT32 = new Int32Array(0);
+const NO_FLOAT64 = new Float64Array(0);
+const NO_FLOAT32 = new Float32Array(0);
+const NO_UINT16 = new Uint16Array(0);
+
+/**
+ * A run of trades in typed columns over one buffer, 28 bytes a trade (about 37 with the room kept
+ * for growth, where objects took about 65 in Chromium): the time, volume, sequence number, price and
+ * the numbers of the type and side texts. Grows by half its size at the end; positions are 0 to
+ * `length - 1`.
+ */
+class TradeColumns {
+  length = 0;
+  // Empty columns are shared until the first trade: an empty log costs no arrays of its own.
+  seqNo = NO_INT32;
+  private time = NO_FLOAT64;
+  private volume = NO_FLOAT64;
+  private price = NO_FLOAT32;
+  private type = NO_UINT16;
+  private side = NO_UINT16;
+
+  private room(n: number): void {
+    if (n <= this.seqNo.length) return;
+    const cap = Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1));
+    // One buffer for all six columns, the 8-byte ones first so that every column is aligned.
+    const buffer = new ArrayBuffer(cap * TRADE_BYTES);
+    const time = new Float64Array(buffer, 0, cap);
+    const volume = new Float64Array(buffer, cap * 8, cap);
+    const seqNo = new Int32Array(buffer, cap * 16, cap);
+    const price = new Float32Array(buffer, cap * 20, cap);
+    const type = new Uint16Array(buffer, cap * 24, cap);
+    const side = new Uint16Array(buffer, cap * 26, cap);
+    const n0 = this.length;
+    time.set(this.time.subarray(0, n0));
+    volume.set(this.volume.subarray(0, n0));
+    seqNo.set(this.seqNo.subarray(0, n0));
+    price.set(this.price.subarray(0, n0));
+    type.set(this.type.subarray(0, n0));
+    side.set(this.side.subarray(0, n0));
+    this.time = time;
+    this.volume = volume;
+    this.seqNo = seqNo;
+    this.price = price;
+    this.type = type;
+    this.side = side;
+  }
+
+  get(i: number): TransLogEntry {
+    return {
+      seqNo: this.seqNo[i]!,
+      time: this.time[i]!,
+      volume: this.volume[i]!,
+      type: TEXTS[this.type[i]!]!,
+      price: this.price[i]!,
+      bidAskType: TEXTS[this.side[i]!]!,
+    };
+  }
+
+  set(i: number, e: TransLogEntry): void {
+    this.seqNo[i] = e.seqNo;
+    this.time[i] = e.time;
+    this.volume[i] = e.volume;
+    this.type[i] = textCode(e.type);
+    this.price[i] = e.price;
+    this.side[i] = textCode(e.bidAskType);
+  }
+
+  push(e: TransLogEntry): void {
+    this.room(this.length + 1);
+    this.set(this.length++, e);
+  }
+
+  /** Puts a trade at position `i`, moving the trades from `i` on one place up. */
+  insert(i: number, e: TransLogEntry): void {
+    this.room(this.length + 1);
+    const n = this.length;
+    if (i < n) {
+      this.seqNo.copyWithin(i + 1, i, n);
+      this.time.copyWithin(i + 1, i, n);
+      this.volume.copyWithin(i + 1, i, n);
+      this.price.copyWithin(i + 1, i, n);
+      this.type.copyWithin(i + 1, i, n);
+      this.side.copyWithin(i + 1, i, n);
+    }
+    this.length = n + 1;
+    this.set(i, e);
+  }
+
+  /** Removes the trade at position `i` and returns it. */
+  remove(i: number): TransLogEntry {
+    const e = this.get(i);
+    const n = this.length;
+    this.seqNo.copyWithin(i, i + 1, n);
+    this.time.copyWithin(i, i + 1, n);
+    this.volume.copyWithin(i, i + 1, n);
+    this.price.copyWithin(i, i + 1, n);
+    this.type.copyWithin(i, i + 1, n);
+    this.side.copyWithin(i, i + 1, n);
+    this.length = n - 1;
+    return e;
+  }
+
+  /** Drops every trade and the room they took. */
+  clear(): void {
+    this.length = 0;
+    this.seqNo = NO_INT32;
+    this.time = NO_FLOAT64;
+    this.volume = NO_FLOAT64;
+    this.price = NO_FLOAT32;
+    this.type = NO_UINT16;
+    this.side = NO_UINT16;
+  }
+
+  /** Appends the trade at position `i` of another run, as it is held there. */
+  pushFrom(from: TradeColumns, i: number): void {
+    this.room(this.length + 1);
+    const k = this.length++;
+    this.seqNo[k] = from.seqNo[i]!;
+    this.time[k] = from.time[i]!;
+    this.volume[k] = from.volume[i]!;
+    this.price[k] = from.price[i]!;
+    this.type[k] = from.type[i]!;
+    this.side[k] = from.side[i]!;
+  }
+
+  /** Makes room for `n` more trades at once (a page). */
+  reserve(n: number): void {
+    this.room(this.length + n);
+  }
+}
+
 /**
  * The trades of one security, read newest first (`at(0)` is the highest sequence number), with
- * each sequence number at most once.
+ * each sequence number at most once. The list is also the set of numbers held: `has` and
+ * `countBetween` answer from it, so that a page is known to be held trade by trade, not by the
+ * lowest and highest number alone.
  *
- * The trades are held oldest first underneath, so that the newest trade of a live feed (the usual
- * arrival) is appended in O(1) and finding a sequence number is a binary search: a day of 100,000
- * trades costs the same per trade at its end as at its start, which a newest-first array, shifted
- * on every insertion at its front, would not.
+ * The trades are kept in typed columns, not as the objects handed in: reading gives a new
+ * `TransLogEntry` of the trade's fields each time, and changing it does not change the list.
+ * Sequence numbers are 32-bit integers and prices single precision, as on the wire.
+ *
+ * Underneath, two runs meet in the middle: `back` holds the newer trades oldest first, `front`
+ * the older ones newest first. A trade newer than all held (a live feed) goes at the end of
+ * `back`, one older than all held (a history read backwards, page after page or trade after
+ * trade) at the end of `front`: both cost O(1) amortised, however long the day. A trade that fills
+ * a hole costs a binary search and a move of the part of its run beyond it.
  */
 export class TransLogList implements Iterable<TransLogEntry> {
-  // Ascending by seqNo, no two alike. (A TypeScript-private field rather than a `#` one: older
-  // page hosts cannot parse those.)
-  private items: TransLogEntry[] = [];
+  // (TypeScript-private fields rather than `#` ones: older page hosts cannot parse those.)
+  // Older trades, newest first: front position length - 1 is the oldest held.
+  private front = new TradeColumns();
+  // Newer trades, oldest first: back position length - 1 is the newest held.
+  private back = new TradeColumns();
 
   /** A list of the given trades in any order; of equal sequence numbers the first given stays. */
   static from(entries: Iterable<TransLogEntry>): TransLogList {
@@ -95,29 +270,47 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   get length(): number {
-    return this.items.length;
+    return this.front.length + this.back.length;
+  }
+
+  // The trade at an ascending position (0 the oldest), which must be held.
+  private get(i: number): TransLogEntry {
+    const f = this.front.length;
+    return i < f ? this.front.get(f - 1 - i) : this.back.get(i - f);
+  }
+
+  private seqAt(i: number): number {
+    const f = this.front.length;
+    return i < f ? this.front.seqNo[f - 1 - i]! : this.back.seqNo[i - f]!;
+  }
+
+  private set(i: number, entry: TransLogEntry): void {
+    const f = this.front.length;
+    if (i < f) this.front.set(f - 1 - i, entry);
+    else this.back.set(i - f, entry);
   }
 
   /** The trade at a position counted from the newest (0); negative positions count from the oldest (-1). */
   at(index: number): TransLogEntry | undefined {
-    const n = this.items.length;
+    const n = this.length;
     const i = Math.trunc(index) || 0;
-    return this.items[i < 0 ? -1 - i : n - 1 - i];
+    const asc = i < 0 ? -1 - i : n - 1 - i;
+    return asc >= 0 && asc < n ? this.get(asc) : undefined;
   }
 
   /** The trades from `start` to before `end`, newest first, as `Array.prototype.slice` counts them. */
-  slice(start = 0, end: number = this.items.length): TransLogEntry[] {
-    const n = this.items.length;
+  slice(start = 0, end: number = this.length): TransLogEntry[] {
+    const n = this.length;
     const from = clampIndex(start, n);
     const to = clampIndex(end, n);
     const out: TransLogEntry[] = [];
-    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.items[i]!);
+    for (let i = n - 1 - from; i > n - 1 - to; i--) out.push(this.get(i));
     return out;
   }
 
   /** Every trade, newest first, as a new array. */
   toArray(): TransLogEntry[] {
-    return this.items.slice().reverse();
+    return this.slice();
   }
 
   /** Written out as the array of trades, newest first. */
@@ -126,154 +319,236 @@ export class TransLogList implements Iterable<TransLogEntry> {
   }
 
   *[Symbol.iterator](): Iterator<TransLogEntry> {
-    const items = this.items;
-    for (let i = items.length - 1; i >= 0; i--) yield items[i]!;
+    const back = this.back;
+    for (let i = back.length - 1; i >= 0; i--) yield back.get(i);
+    const front = this.front;
+    for (let i = 0; i < front.length; i++) yield front.get(i);
+  }
+
+  // The lowest and highest numbers held; only called on a list that holds something.
+  private lowest(): number {
+    const f = this.front.length;
+    return f !== 0 ? this.front.seqNo[f - 1]! : this.back.seqNo[0]!;
+  }
+
+  private highest(): number {
+    const b = this.back.length;
+    return b !== 0 ? this.back.seqNo[b - 1]! : this.front.seqNo[0]!;
+  }
+
+  // The first ascending position whose number is at least `s` (the length when none is).
+  private lowerBound(s: number): number {
+    const front = this.front;
+    const back = this.back;
+    if (back.length !== 0 && back.seqNo[0]! < s) {
+      // In `back`, oldest first: a live trade out of order belongs a few places from its end.
+      return front.length + searchUp(back.seqNo, back.length, s);
+    }
+    // In `front`, newest first: the trades below `s` are the oldest, at its end.
+    return searchDown(front.seqNo, front.length, s);
   }
 
   /** Whether a trade with this sequence number is held. */
   has(seqNo: number): boolean {
-    const items = this.items;
-    const n = items.length;
-    // Live trades are mostly newer than everything held: one comparison.
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return false;
-    const i = lowerBound(items, seqNo);
-    return items[i]!.seqNo === seqNo;
+    const n = this.length;
+    // Live trades are mostly newer than everything held, and a history read backwards older.
+    if (n === 0 || this.highest() < seqNo || this.lowest() > seqNo) return false;
+    return this.seqAt(this.lowerBound(seqNo)) === seqNo;
+  }
+
+  /** How many trades are held with a number from `low` to `high`, both included. */
+  countBetween(low: number, high: number): number {
+    if (this.length === 0 || high < low) return 0;
+    return this.lowerBound(Math.floor(high) + 1) - this.lowerBound(Math.ceil(low));
   }
 
   /** Position of the trade with this sequence number, counted from the newest; -1 when not held. */
   indexOfSeqNo(seqNo: number): number {
-    const items = this.items;
-    const n = items.length;
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return -1;
-    const i = lowerBound(items, seqNo);
-    return items[i]!.seqNo === seqNo ? n - 1 - i : -1;
+    const n = this.length;
+    if (!this.has(seqNo)) return -1;
+    return n - 1 - this.lowerBound(seqNo);
   }
 
   /**
    * Puts a trade in its place. A trade whose number is held already is not added; with `replace`
-   * it takes the held one's place. Returns whether the list grew. Costs a binary search and a
-   * shift of the trades newer than this one (none for the newest).
+   * it takes the held one's place. Returns whether the list grew. A trade newer or older than all
+   * held costs O(1) amortised; one that fills a hole a binary search and a move of the part of its
+   * run beyond it.
    */
   insert(entry: TransLogEntry, replace = false): boolean {
-    const items = this.items;
-    const n = items.length;
     const s = entry.seqNo;
-    if (n === 0 || items[n - 1]!.seqNo < s) {
-      items.push(entry);
+    const n = this.length;
+    if (n === 0 || this.highest() < s) {
+      this.back.push(entry);
       return true;
     }
-    const i = lowerBound(items, s);
-    if (items[i]!.seqNo === s) {
-      if (replace) items[i] = entry;
+    if (this.lowest() > s) {
+      this.front.push(entry);
+      return true;
+    }
+    const i = this.lowerBound(s);
+    if (this.seqAt(i) === s) {
+      if (replace) this.set(i, entry);
       return false;
     }
-    items.splice(i, 0, entry);
+    this.insertAt(i, entry);
     return true;
+  }
+
+  // Inserts at an ascending position strictly inside the list.
+  private insertAt(i: number, entry: TransLogEntry): void {
+    const f = this.front.length;
+    if (i >= f) this.back.insert(i - f, entry);
+    else this.front.insert(f - i, entry);
   }
 
   /**
    * Merges trades given in strictly ascending order of sequence number. A number held already is
    * not added; with `replace` the given trade takes the held one's place. Returns how many trades
-   * were added.
+   * were added. Trades newer than all held are appended and trades older than all held put before
+   * them, each in O(1) amortised; the others are looked up, and the new ones among them inserted
+   * one by one when few, else merged in one pass over the list.
    */
   mergeAscending(entries: readonly TransLogEntry[], replace: boolean): number {
     const m = entries.length;
     if (m === 0) return 0;
-    const items = this.items;
-    const n = items.length;
-    // All newer than anything held (a first page, or the page after it): appended as they are,
-    // by the engine's own copies, which cost a page little more than decoding it straight here.
-    if (n === 0) {
-      this.items = entries.slice();
+    const back = this.back;
+    if (this.length === 0) {
+      back.reserve(m);
+      for (let j = 0; j < m; j++) back.push(entries[j]!);
       return m;
     }
-    if (items[n - 1]!.seqNo < entries[0]!.seqNo) {
-      for (let j = 0; j < m; j += APPEND_CHUNK) {
-        items.push(...(m <= APPEND_CHUNK ? entries : entries.slice(j, j + APPEND_CHUNK)));
+    const low = this.lowest();
+    const high = this.highest();
+    // entries[0, older) are older than all held, entries[newer, m) newer than all held.
+    let older = 0;
+    while (older < m && entries[older]!.seqNo < low) older++;
+    let newer = m;
+    while (newer > older && entries[newer - 1]!.seqNo > high) newer--;
+    let fresh: TransLogEntry[] | undefined;
+    for (let j = older; j < newer; j++) {
+      const e = entries[j]!;
+      const i = this.lowerBound(e.seqNo);
+      if (this.seqAt(i) === e.seqNo) {
+        if (replace) this.set(i, e);
+      } else {
+        fresh ??= [];
+        fresh.push(e);
       }
-      return m;
     }
-    if (m <= FEW) {
-      let added = 0;
-      for (let j = 0; j < m; j++) if (this.insert(entries[j]!, replace)) added++;
-      return added;
-    }
-    // One pass over both, oldest first.
-    const out: TransLogEntry[] = [];
     let added = 0;
+    if (fresh !== undefined) {
+      added = fresh.length;
+      if (fresh.length <= FEW) for (const e of fresh) this.insertAt(this.lowerBound(e.seqNo), e);
+      else this.mergeFresh(fresh);
+    }
+    const f = this.front;
+    f.reserve(older);
+    for (let j = older - 1; j >= 0; j--) f.push(entries[j]!);
+    const b = this.back;
+    b.reserve(m - newer);
+    for (let j = newer; j < m; j++) b.push(entries[j]!);
+    return added + older + (m - newer);
+  }
+
+  // Merges ascending trades, none held and all inside the held range, in one pass.
+  private mergeFresh(fresh: readonly TransLogEntry[]): void {
+    const n = this.length;
+    const m = fresh.length;
+    const out = new TradeColumns();
+    out.reserve(n + m);
     let i = 0;
     let j = 0;
+    // The held trades are copied column by column, without records.
+    const front = this.front;
+    const back = this.back;
+    const f = front.length;
+    const copy = (at: number) => {
+      if (at < f) out.pushFrom(front, f - 1 - at);
+      else out.pushFrom(back, at - f);
+    };
     while (i < n && j < m) {
-      const held = items[i]!;
-      const given = entries[j]!;
-      if (held.seqNo < given.seqNo) {
-        out.push(held);
-        i++;
-      } else if (held.seqNo > given.seqNo) {
-        out.push(given);
-        added++;
-        j++;
-      } else {
-        out.push(replace ? given : held);
-        i++;
-        j++;
-      }
+      if (this.seqAt(i) < fresh[j]!.seqNo) copy(i++);
+      else out.push(fresh[j++]!);
     }
-    while (i < n) out.push(items[i++]!);
-    for (; j < m; j++, added++) out.push(entries[j]!);
-    this.items = out;
-    return added;
+    while (i < n) copy(i++);
+    while (j < m) out.push(fresh[j++]!);
+    this.front = new TradeColumns();
+    this.back = out;
   }
 
   /** Removes the trade with this sequence number; returns it, or undefined when none was held. */
   removeSeqNo(seqNo: number): TransLogEntry | undefined {
-    const items = this.items;
-    const n = items.length;
-    if (n === 0 || items[n - 1]!.seqNo < seqNo) return undefined;
-    const i = lowerBound(items, seqNo);
-    if (items[i]!.seqNo !== seqNo) return undefined;
-    return items.splice(i, 1)[0];
+    if (!this.has(seqNo)) return undefined;
+    const i = this.lowerBound(seqNo);
+    const f = this.front.length;
+    return i >= f ? this.back.remove(i - f) : this.front.remove(f - 1 - i);
   }
 
-  /** Re-sorts by descending sequence number; trades of equal numbers keep their order. */
-  sort(): void {
-    // Reversed underneath: a stable ascending sort keeps equal numbers in their newest-first order.
-    this.items.sort((a, b) => a.seqNo - b.seqNo);
-  }
+  /**
+   * Sorts by descending sequence number. The list keeps that order of itself (its trades cannot be
+   * changed from outside), so there is nothing to do.
+   */
+  sort(): void {}
 
   clear(): void {
-    this.items.length = 0;
+    this.front.clear();
+    this.back.clear();
   }
 }
 Object.defineProperty(TransLogList.prototype, TRANS_LOG_LIST_BRAND, { value: true });
 
-// Below this many trades a merge inserts one by one instead of rebuilding the list.
+// Below this many new trades inside the held range a merge inserts them one by one instead of
+// rebuilding the list.
 const FEW = 8;
-// Trades appended by one call (a call takes its arguments on the stack).
-const APPEND_CHUNK = 4096;
 
-// The first position whose number is at least `s`, given that the last trade's is. A trade out of
-// order on a live feed belongs a few places from the end of a day's list: the search steps back
-// from the end in doubling strides, then halves the last stride, and so reads a few trades near the
-// end rather than the far ends of a long list.
-function lowerBound(items: readonly TransLogEntry[], s: number): number {
-  const last = items.length - 1;
+// In an ascending run of `n` numbers whose first is below `s`: the first position whose number is
+// at least `s` (`n` when none is). Steps back from the end in doubling strides, then halves the
+// last stride: a trade out of order on a live feed belongs near the end, and is found by reading a
+// few numbers there rather than the far ends of a long run.
+function searchUp(seq: Int32Array, n: number, s: number): number {
+  const last = n - 1;
+  if (seq[last]! < s) return n;
   let hi = last;
   let stride = 1;
   let lo = last - stride;
-  while (lo >= 0 && items[lo]!.seqNo >= s) {
+  while (lo >= 0 && seq[lo]! >= s) {
     hi = lo;
     stride *= 2;
     lo = last - stride;
   }
-  // items[hi] is at least `s`, items[lo] below it when there is one.
-  lo = lo < 0 ? 0 : lo + 1;
+  // seq[hi] is at least `s`, seq[lo] below it (seq[0] is).
+  lo = lo < 0 ? 1 : lo + 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (items[mid]!.seqNo < s) lo = mid + 1;
+    if (seq[mid]! < s) lo = mid + 1;
     else hi = mid;
   }
   return lo;
+}
+
+// In a descending run of `n` numbers: how many from its end are below `s` (the same doubling steps
+// from the end, where a history read backwards grows).
+function searchDown(seq: Int32Array, n: number, s: number): number {
+  if (n === 0 || seq[n - 1]! >= s) return 0;
+  if (seq[0]! < s) return n;
+  // seq[0] is at least `s`, seq[n - 1] below it: find the first position below `s`.
+  let hi = n - 1;
+  let stride = 1;
+  let lo = hi - stride;
+  while (lo > 0 && seq[lo]! < s) {
+    hi = lo;
+    stride *= 2;
+    lo = n - 1 - stride;
+  }
+  if (lo < 0) lo = 0;
+  // seq[lo] is at least `s`, seq[hi] below it.
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >>> 1;
+    if (seq[mid]! < s) hi = mid;
+    else lo = mid;
+  }
+  return n - hi;
 }
 
 function clampIndex(index: number, n: number): number {

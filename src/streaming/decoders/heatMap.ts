@@ -2,6 +2,7 @@
 // list grouped into time buckets of the chart type's length, kept in the data cache per stock
 // list and feed type and keyed by chart type.
 
+import { StoreError } from "../errors.js";
 import {
   APP_ID_HEATMAP,
   RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE,
@@ -111,8 +112,51 @@ function readStockEntries(r: WireReader, count: number): HeatMapStockEntry[] {
 }
 
 // The cache hands out maps of whatever it was given; this decoder is the only one to fill them.
+// A cache without the operation, or one that answers with something that is not a map, fails this
+// frame alone, naming the operation.
 function chartsOf(stockListId: number, feedType: number): Map<number, HeatMapInfo> {
-  return getDataCacheEnginee().getHeatMap(stockListId, feedType) as Map<number, HeatMapInfo>;
+  const store = getDataCacheEnginee();
+  if (typeof store?.getHeatMap !== "function")
+    throw new StoreError("getHeatMap", "is missing from the data cache");
+  const charts = store.getHeatMap(stockListId, feedType) as unknown;
+  if (!isMapLike(charts)) {
+    throw new StoreError("getHeatMap", `answered with ${describe(charts)}, not a map of chart types`);
+  }
+  return charts as Map<number, HeatMapInfo>;
+}
+
+// A map of this realm or another (a page's frame): what the decoder calls of it.
+function isMapLike(value: unknown): boolean {
+  if (value instanceof Map) return true;
+  const m = value as Partial<Map<unknown, unknown>> | null;
+  return (
+    typeof m === "object" &&
+    m !== null &&
+    typeof m.get === "function" &&
+    typeof m.set === "function" &&
+    typeof m.keys === "function" &&
+    typeof m.size === "number"
+  );
+}
+
+// A heat-map record held in the cache, checked before the decoder changes it in place.
+function heldInfo(charts: Map<number, HeatMapInfo>, chartType: number): HeatMapInfo | undefined {
+  const info = charts.get(chartType) as unknown;
+  if (info === undefined) return undefined;
+  const chartMap = (info as Partial<HeatMapInfo> | null)?.chartMap;
+  if (typeof info !== "object" || typeof chartMap !== "object" || chartMap === null) {
+    throw new StoreError(
+      "getHeatMap",
+      `holds ${describe(info)} for chart type ${chartType}, not a heat-map record`,
+    );
+  }
+  return info as HeatMapInfo;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
 }
 
 /**
@@ -143,7 +187,7 @@ export function readHeatMapFirst(r: WireReader): HeatMapInfo {
   }
 
   const charts = chartsOf(stockListID, feedType);
-  let info = charts.get(chartType);
+  let info = heldInfo(charts, chartType);
   if (info === undefined) {
     info = {
       msgId: RESPONSE_MSG_172_RUZE_DADAD_FIRST_RESPONSE,
@@ -196,10 +240,12 @@ export function readHeatMapLive(r: WireReader): HeatMapInfo[] | undefined {
   const charts = chartsOf(stockListID, feedType);
   if (charts.size === 0) return undefined;
   const chartTypes = Array.from(charts.keys()).sort((a, b) => a - b);
+  // Every record is checked before any is changed: a wrong one fails the frame with nothing changed.
+  const infos = chartTypes.map((chartType) => heldInfo(charts, chartType)!);
   const updated: HeatMapInfo[] = new Array(chartTypes.length);
   for (let i = 0; i < chartTypes.length; i++) {
     const chartType = chartTypes[i]!;
-    const info = charts.get(chartType)!;
+    const info = infos[i]!;
     // Bucket keys are times of day: the buckets of another day are not this day's.
     if (info.date !== date) {
       info.chartMap = {};

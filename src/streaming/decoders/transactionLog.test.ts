@@ -519,11 +519,48 @@ describe("merging into the trade log", () => {
       returns: "nothing",
     },
     {
-      name: "a first response with window id -1 whose last trade is held gives nothing",
-      steps: [page(100, 3), page(98, 4, { windowId: -1 })],
+      name: "a first response with window id -1 whose trades are all held gives nothing",
+      steps: [page(100, 3), page(101, 2, { windowId: -1 })],
       list: [102, 101, 100],
       bounds: [100, 102],
       returns: "nothing",
+    },
+    {
+      name: "a first response with window id -1 whose last trade is held but not its first is merged",
+      steps: [page(100, 3), page(98, 4, { windowId: -1 })],
+      list: [102, 101, 100, 99, 98],
+      bounds: [98, 102],
+    },
+    {
+      name: "pages older than the log, then a window -1 page in the hole they leave",
+      steps: [page(100, 3), page(90, 3), page(93, 3), page(96, 4, { windowId: -1 })],
+      list: [102, 101, 100, 99, 98, 97, 96, 95, 94, 93, 92, 91, 90],
+      bounds: [90, 102],
+    },
+    {
+      name: "a page in the hole whose tick count equals the day's total is read",
+      steps: [page(100, 3, { total: 3 }), page(90, 3, { total: 3 }), page(93, 3, { total: 3 })],
+      list: [102, 101, 100, 95, 94, 93, 92, 91, 90],
+      bounds: [90, 102],
+      counts: { totalCount: 3 },
+    },
+    {
+      name: "a futures page in a hole is read trade by trade",
+      steps: [
+        { first: { code: FUTURES, futures: true, first: 10, last: 40, trades: [{ seq: 10 }, { seq: 40 }] } },
+        {
+          first: {
+            code: FUTURES,
+            futures: true,
+            windowId: -1,
+            first: 10,
+            last: 40,
+            trades: [{ seq: 40 }, { seq: 25 }, { seq: 10 }],
+          },
+        },
+      ],
+      list: [40, 25, 10],
+      bounds: [10, 40],
     },
     {
       name: "a first response with window id -1 and newer trades is merged",
@@ -598,6 +635,87 @@ describe("merging into the trade log", () => {
   });
 });
 
+describe("any order of pages and live trades", () => {
+  // The model: the set of numbers sent, less those a futures update removed.
+  const expectHeld = (code: number, model: Set<number>) => {
+    const log = store.getTransLogCache(code);
+    expect(seqs(log)).toEqual([...model].sort((a, b) => b - a));
+  };
+
+  it("holds every trade sent once, newest first, whatever the order (a day cut into pages)", () => {
+    const day = 60;
+    const step = fc.oneof(
+      // A page of the day: newest first, oldest first, overlapping, with holes, repeated.
+      fc.record({
+        kind: fc.constant("page" as const),
+        first: fc.integer({ min: 0, max: day - 1 }),
+        count: fc.integer({ min: 1, max: 12 }),
+        windowId: fc.constantFrom(-1, 2),
+        total: fc.constantFrom(0, 1, 3, 12),
+      }),
+      fc.record({ kind: fc.constant("live" as const), seq: fc.integer({ min: 0, max: day + 5 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
+        store = createMemoryDataCacheEnginee();
+        registerStaticInfoStores({ DataCacheEnginee: store });
+        const model = new Set<number>();
+        for (const st of steps) {
+          if (st.kind === "page") {
+            const count = Math.min(st.count, day - st.first);
+            send(page(st.first, count, { windowId: st.windowId, total: st.total, tickCount: count }));
+            for (let i = 0; i < count; i++) model.add(st.first + i);
+          } else {
+            send({ live: { seq: st.seq } });
+            model.add(st.seq);
+          }
+          expectHeld(700, model);
+          const log = store.getTransLogCache(700);
+          if (model.size > 0) expect(log.lastSeqNo).toBe(Math.max(...model));
+        }
+      }),
+      { numRuns: 600, seed: 20270103 },
+    );
+  });
+
+  it("holds every futures trade sent once, less those an update removed", () => {
+    const seq = fc.integer({ min: 0, max: 40 });
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant("page" as const),
+        numbers: fc.array(seq, { minLength: 1, maxLength: 8 }),
+        windowId: fc.constantFrom(-1, 2),
+      }),
+      fc.record({ kind: fc.constant("trade" as const), seq }),
+      fc.record({ kind: fc.constant("update" as const), seq }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
+        store = createMemoryDataCacheEnginee();
+        registerStaticInfoStores({ DataCacheEnginee: store });
+        const model = new Set<number>();
+        for (const st of steps) {
+          if (st.kind === "page") {
+            const trades = st.numbers.map((n) => ({ seq: n }));
+            const first = Math.min(...st.numbers);
+            const last = Math.max(...st.numbers);
+            send({ first: { code: FUTURES, futures: true, windowId: st.windowId, first, last, trades } });
+            for (const n of st.numbers) model.add(n);
+          } else if (st.kind === "trade") {
+            send({ futures: 0, trade: { seq: st.seq } });
+            model.add(st.seq);
+          } else {
+            send({ futures: 1, trade: { seq: st.seq } });
+            model.delete(st.seq);
+          }
+          expectHeld(FUTURES, model);
+        }
+      }),
+      { numRuns: 600, seed: 20270104 },
+    );
+  });
+});
+
 describe("bounds of the body", () => {
   it.each([
     [
@@ -650,6 +768,34 @@ describe("bounds of the body", () => {
 });
 
 describe("handleTransactionLogTick", () => {
+  it("keeps nothing between calls: a trade older than one log does not open held numbers of any log", () => {
+    const body = firstBody({ code: 700, first: 99, trades: [99, 100, 101].map((seq) => ({ seq })) });
+    const held = () => {
+      const log = createTransLogCache();
+      handleSingleTransaction(
+        firstBody({ code: 700, first: 100, trades: [{ seq: 100 }, { seq: 101 }] }),
+        0,
+        true,
+      );
+      log.transLogList.mergeAscending(store.getTransLogCache(700).transLogList.toArray().reverse(), false);
+      Object.assign(log, { firstSeqNo: 100, lastSeqNo: 101 });
+      return log;
+    };
+    const one = held();
+    const other = held();
+    tempList.length = 0;
+    handleTransactionLogTick(body, 19, 99, one, false, false);
+    expect([one.firstSeqNo, one.lastSeqNo]).toEqual([99, 101]);
+    handleTransactionLogTick(body, 37, 100, one, false, false);
+    handleTransactionLogTick(body, 55, 101, other, false, false);
+    expect(tempList.map((e) => e.seqNo)).toEqual([99]);
+    // And a message's rebuild ends with its message.
+    handleSingleTransaction(body, 0, true);
+    tempList.length = 0;
+    handleTransactionLogTick(body, 37, 100, other, false, false);
+    expect(tempList).toEqual([]);
+  });
+
   it("decodes one trade, applies the rule to the bounds and returns the offset after it", () => {
     const cache = createTransLogCache();
     const body = firstBody({ code: 700, first: 40, trades: [{ seq: 40, volume: 8 }, { seq: 41 }] });
@@ -747,9 +893,8 @@ describe("any bytes", () => {
             const trades = msg.futures ? msg.trades : msg.trades.map((_, i) => ({ seq: msg.first + i }));
             const last = msg.first + trades.length - 1;
             const held = cache.getTransLogCache(code);
-            covered =
-              (held.firstSeqNo <= msg.first && held.lastSeqNo >= last && held.totalCount === trades.length) ||
-              (msg.windowId === -1 && held.lastSeqNo >= last);
+            const all = trades.every((t) => checkTranslogExist(held.transLogList, t.seq));
+            covered = trades.length > 0 && all && (held.totalCount === trades.length || msg.windowId === -1);
             body = firstBody({ ...msg, code, trades, last, counts: [1, 1, 1] }).subarray(0, msg.cut);
             firsttime = true;
             intended = trades.map((t) => t.seq);

@@ -2,6 +2,7 @@
 // security's trade log in the data cache, which the decoder returns. Futures layouts are chosen by
 // the data cache's futures test on the security code, first-response layouts by the flag.
 
+import { StoreError } from "../errors.js";
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
 import { getDataCacheEnginee } from "../static/registry.js";
 import type { DataCacheEnginee } from "../static/stores.js";
@@ -20,15 +21,6 @@ import { decodeText, int64, WireReader } from "../wire.js";
  * each merge; put into the log, in order and each number once, at the end of the message.
  */
 export const tempList: TransLogEntry[] = [];
-
-// Whether the scratch list is in ascending order of number (a page always is), so it can go into
-// the log as it stands.
-let scratchAscending = true;
-
-// Set by a trade older than every held one. The old merge cleared the log there and rebuilt it
-// from the message; instead the held trades stay, and the message's later trades take the place
-// of held ones of the same number, as the rebuild would have given them.
-let rebuilding = false;
 
 // Wire widths of one trade.
 const FIRST_TRADE = 18;
@@ -111,56 +103,53 @@ export function localTimeOfDay(ms: number): number {
   return d.getHours() * 1e7 + d.getMinutes() * 1e5 + d.getSeconds() * 1e3 + d.getMilliseconds();
 }
 
-function beginMerge(): void {
+function emptyScratch(): void {
   // Setting the length is a call into the engine; a live message leaves one trade to drop.
   const n = tempList.length;
   if (n === 1) tempList.pop();
   else if (n !== 0) tempList.length = 0;
-  rebuilding = false;
-  scratchAscending = true;
 }
 
-function toScratch(entry: TransLogEntry): void {
-  const n = tempList.length;
-  if (n !== 0 && tempList[n - 1]!.seqNo >= entry.seqNo) scratchAscending = false;
-  tempList.push(entry);
-}
+// What the merge rule makes of one trade.
+const REFUSED = 0;
+const ACCEPTED = 1;
+// Accepted, and older than the first bound: the message that carries it rebuilds the range.
+const OLDER = 2;
 
 // The merge rule for one trade against the log's bounds F and L: moves the bounds and tells
 // whether the trade goes to the scratch list, which holds `scratched` trades of this message.
-function accepts(entry: TransLogEntry, cache: TransLogCache, scratched: number): boolean {
+// `rebuilding` says that an earlier trade of the same message was older than the first bound:
+// the message's own copies then take the place of held trades of the same numbers, as rebuilding
+// the range from the message gives them, while the held trades stay (an older page must not wipe
+// them). Nothing outlives the call but the bounds.
+function ruling(entry: TransLogEntry, cache: TransLogCache, scratched: number, rebuilding: boolean): number {
   const s = entry.seqNo;
   const first = cache.firstSeqNo;
   if (first < s && cache.lastSeqNo < s) {
     // Newer than every trade merged so far.
     cache.lastSeqNo = s;
     if (first < 0 && s > 0) cache.firstSeqNo = s;
-    return true;
+    return ACCEPTED;
   }
   if (first > s) {
-    // Older than the first held trade: the newer trades stay (an older page must not wipe them).
+    // Older than the first bound: the newer trades stay, so the last bound does too, unless the
+    // log holds nothing.
     if (scratched === 0 && cache.transLogList.length === 0) cache.lastSeqNo = s;
     cache.firstSeqNo = s;
-    rebuilding = true;
-    return true;
+    return OLDER;
   }
-  // Inside the range: a gap filled, or in a rebuild the message's own copy. A number repeated
+  // Inside the range: a hole filled, or in a rebuild the message's own copy. A number repeated
   // within the message waits in the scratch list twice and is kept once, when merged.
-  return rebuilding || !cache.transLogList.has(s);
-}
-
-function mergeTrade(entry: TransLogEntry, cache: TransLogCache): void {
-  if (accepts(entry, cache, tempList.length)) toScratch(entry);
+  return rebuilding || !cache.transLogList.has(s) ? ACCEPTED : REFUSED;
 }
 
 // The merge of a message of one trade: the same rule, with the scratch list holding just that trade
 // (or nothing) afterwards. Returns whether the log gained the trade.
 function mergeOne(entry: TransLogEntry, cache: TransLogCache): boolean {
-  rebuilding = false;
+  const verdict = ruling(entry, cache, 0, false);
   const n = tempList.length;
-  if (!accepts(entry, cache, 0)) {
-    if (n === 1) tempList.pop();
-    else if (n !== 0) tempList.length = 0;
+  if (verdict === REFUSED) {
+    emptyScratch();
     return false;
   }
   if (n === 1) tempList[0] = entry;
@@ -168,22 +157,36 @@ function mergeOne(entry: TransLogEntry, cache: TransLogCache): boolean {
     if (n !== 0) tempList.length = 0;
     tempList.push(entry);
   }
-  return cache.transLogList.insert(entry, rebuilding);
+  return cache.transLogList.insert(entry, verdict === OLDER);
 }
 
 // Puts the scratch list into the log, in order; returns how many trades the log gained.
-function commitScratch(cache: TransLogCache): number {
+function commitScratch(cache: TransLogCache, replace: boolean): number {
   const list = cache.transLogList;
-  if (tempList.length === 1) return list.insert(tempList[0]!, rebuilding) ? 1 : 0;
-  return list.mergeAscending(scratchAscending ? tempList : ascendingUnique(tempList), rebuilding);
+  if (tempList.length === 1) return list.insert(tempList[0]!, replace) ? 1 : 0;
+  return list.mergeAscending(ascendingUnique(tempList), replace);
 }
 
+// The trade log the data cache gives for a code. A cache without the operation, or one that answers
+// with something that is not a trade log, fails this frame alone, naming the operation.
 function logOf(store: DataCacheEnginee, code: number): TransLogCache {
-  return asTransLogCache(store.getTransLogCache(code));
+  if (typeof store?.getTransLogCache !== "function") {
+    throw new StoreError("getTransLogCache", "is missing from the data cache");
+  }
+  try {
+    return asTransLogCache(store.getTransLogCache(code));
+  } catch (err) {
+    if (err instanceof TypeError)
+      throw new StoreError("getTransLogCache", `answered wrongly: ${err.message}`);
+    throw err;
+  }
 }
 
 function futuresTest(store: DataCacheEnginee, code: number): boolean {
-  return store.isFutures === undefined ? isFuturesCode(code) : store.isFutures(code) === true;
+  const test = store.isFutures;
+  if (test === undefined) return isFuturesCode(code);
+  if (typeof test !== "function") throw new StoreError("isFutures", "of the data cache is not a function");
+  return store.isFutures!(code) === true;
 }
 
 /**
@@ -212,7 +215,9 @@ export function handleTransactionLogTick(
       ? FIRST_FUTURES_TRADE
       : FIRST_TRADE;
   const p = r.base + r.take(width);
-  mergeTrade(readTrade(r.view, p, seqNo, isLive, isFutures), asTransLogCache(transLogCache));
+  const entry = readTrade(r.view, p, seqNo, isLive, isFutures);
+  // The plain rule, with nothing of earlier calls: a held number is refused.
+  if (ruling(entry, asTransLogCache(transLogCache), tempList.length, false) !== REFUSED) tempList.push(entry);
   return index + width;
 }
 
@@ -230,33 +235,60 @@ function readFirstResponse(r: WireReader): TransLogCache | undefined {
   const lastSeqNo = r.int();
   const store = getDataCacheEnginee();
   const cache = logOf(store, code);
+  const futures = futuresTest(store, code);
+  const width = futures ? FIRST_FUTURES_TRADE : FIRST_TRADE;
+  const list = cache.transLogList;
+  const v = r.view;
 
-  if (cache.firstSeqNo <= firstSeqNo && cache.lastSeqNo >= lastSeqNo && cache.totalCount === tickCount) {
+  // Whether the log holds every trade of this page: asked of the trades held, not of the bounds,
+  // which span the holes that pages out of order leave. A page's trades are numbered from its
+  // first number on; futures trades carry their own numbers, which are read for it. A page
+  // without trades is judged by the bounds.
+  let page = -1;
+  let n = 0;
+  let covers: boolean;
+  let holdsLast: boolean;
+  if (tickCount <= 0) {
+    holdsLast = cache.lastSeqNo >= lastSeqNo;
+    covers = holdsLast && cache.firstSeqNo <= firstSeqNo;
+  } else if (!futures) {
+    covers = holdsLast = list.countBetween(firstSeqNo, firstSeqNo + tickCount - 1) === tickCount;
+  } else {
+    n = r.count(tickCount, width);
+    page = r.base + r.take(n * width);
+    let held = true;
+    for (let i = 0, p = page; i < n && held; i++, p += width) held = list.has(v.getInt32(p));
+    covers = holdsLast = held;
+  }
+  if (covers && cache.totalCount === tickCount) {
     cache.windowId = windowId;
     return windowId === WINDOW_ID_LIVE_DATA ? undefined : cache;
   }
-  if (windowId === WINDOW_ID_LIVE_DATA && cache.lastSeqNo >= lastSeqNo) {
+  if (windowId === WINDOW_ID_LIVE_DATA && holdsLast) {
     cache.windowId = windowId;
     return undefined;
   }
 
-  const futures = futuresTest(store, code);
-  const width = futures ? FIRST_FUTURES_TRADE : FIRST_TRADE;
-  const n = r.count(tickCount, width);
-  const v = r.view;
-  let p = r.base + r.take(n * width);
+  if (page < 0) {
+    n = r.count(tickCount, width);
+    page = r.base + r.take(n * width);
+  }
   const total = r.int();
   const counts = total > 0 ? r.base + r.take(12) : 0;
   // Every byte the merge reads has arrived: a short frame fails above and changes nothing.
 
   cache.windowId = windowId;
-  beginMerge();
-  if (futures) {
-    for (let i = 0; i < n; i++, p += width) mergeTrade(firstTrade(v, p + 4, v.getInt32(p)), cache);
-  } else {
-    for (let i = 0; i < n; i++, p += width) mergeTrade(firstTrade(v, p, firstSeqNo + i), cache);
+  emptyScratch();
+  // Set from the first trade older than the first bound on, for this message alone.
+  let rebuilding = false;
+  for (let i = 0, p = page; i < n; i++, p += width) {
+    const entry = futures ? firstTrade(v, p + 4, v.getInt32(p)) : firstTrade(v, p, firstSeqNo + i);
+    const verdict = ruling(entry, cache, tempList.length, rebuilding);
+    if (verdict === REFUSED) continue;
+    if (verdict === OLDER) rebuilding = true;
+    tempList.push(entry);
   }
-  commitScratch(cache);
+  commitScratch(cache, rebuilding);
   if (total > 0) {
     cache.totalCount = total;
     cache.countA = v.getInt32(counts);
@@ -300,7 +332,7 @@ export function readTransactionLogLive(r: WireReader): TransLogCache {
     mergeOne(liveFuturesTrade(v, p, seqNo), cache);
     cache.updatedInfo = {};
   } else {
-    beginMerge();
+    emptyScratch();
     if (action === 1) {
       cache.transLogList.removeSeqNo(seqNo);
       cache.updatedInfo = {

@@ -39,6 +39,8 @@ export {
   createMemoryStaticInfoStores,
   createMemoryStockManager,
   createMemoryVCMManager,
+  DEFAULT_MAX_HEAT_MAPS,
+  DEFAULT_MAX_TRANS_LOGS,
 } from "./memoryStores.js";
 export {
   handleStaticInfoNewsListDynamicLevelResponse,

@@ -4,6 +4,8 @@ import {
   createMemoryDataCacheEnginee,
   createMemorySpreadManager,
   createMemoryStockManager,
+  DEFAULT_MAX_HEAT_MAPS,
+  DEFAULT_MAX_TRANS_LOGS,
 } from "./memoryStores.js";
 import type { StaticInfoRecord } from "./records.js";
 
@@ -78,6 +80,59 @@ describe("in-memory data cache", () => {
     expect(log.transLogList.toArray()).toEqual([]);
     // The bounds go with the list; the day's count stays.
     expect(log).toMatchObject({ firstSeqNo: -1, lastSeqNo: -1, totalCount: 1 });
+  });
+
+  it("keeps the most recently used trade logs up to its limit; a dropped security starts afresh", () => {
+    const cache = createMemoryDataCacheEnginee({ maxTransLogs: 3 });
+    const one = cache.getTransLogCache(1);
+    one.totalCount = 7;
+    cache.getTransLogCache(2);
+    cache.getTransLogCache(3);
+    // 1 is used again, so 2 is now the least recently used and goes first.
+    expect(cache.getTransLogCache(1)).toBe(one);
+    cache.getTransLogCache(4);
+    expect([...cache.transLogs.keys()]).toEqual(["TRANS_LOG_3", "TRANS_LOG_1", "TRANS_LOG_4"]);
+    // A repeated code (the fast path) is still the most recent.
+    cache.getTransLogCache(4);
+    cache.getTransLogCache(3);
+    cache.getTransLogCache(3);
+    cache.getTransLogCache(5);
+    expect([...cache.transLogs.keys()]).toEqual(["TRANS_LOG_4", "TRANS_LOG_3", "TRANS_LOG_5"]);
+    expect(cache.getTransLogCache(1)).not.toBe(one);
+    expect(cache.getTransLogCache(1).totalCount).toBe(0);
+    expect(cache.transLogs.size).toBe(3);
+  });
+
+  it("keeps the most recently used heat-map pairs up to its limit", () => {
+    const cache = createMemoryDataCacheEnginee({ maxHeatMaps: 2 });
+    const a = cache.getHeatMap(1, 0);
+    cache.getHeatMap(2, 0);
+    expect(cache.getHeatMap(1, 0)).toBe(a);
+    cache.getHeatMap(1, 1);
+    expect(cache.getHeatMap(1, 0)).toBe(a);
+    // (2, 0) went when (1, 1) came.
+    const b = cache.getHeatMap(2, 0);
+    b.set(5, "held");
+    expect(cache.getHeatMap(2, 0).get(5)).toBe("held");
+    expect(cache.getHeatMap(1, 1).size).toBe(0);
+  });
+
+  it("keeps every security by default up to the default limits, and refuses a limit below 1", () => {
+    const cache = createMemoryDataCacheEnginee();
+    for (let code = 0; code < DEFAULT_MAX_TRANS_LOGS + 10; code++) cache.getTransLogCache(code);
+    expect(cache.transLogs.size).toBe(DEFAULT_MAX_TRANS_LOGS);
+    expect(cache.transLogs.keys().next().value).toBe("TRANS_LOG_10");
+    for (let id = 0; id < DEFAULT_MAX_HEAT_MAPS + 1; id++) cache.getHeatMap(id, 0).set(1, id);
+    expect(cache.getHeatMap(DEFAULT_MAX_HEAT_MAPS, 0).get(1)).toBe(DEFAULT_MAX_HEAT_MAPS);
+    expect(cache.getHeatMap(1, 0).get(1)).toBe(1);
+    expect(cache.getHeatMap(0, 0).size).toBe(0);
+    const unbounded = createMemoryDataCacheEnginee({ maxTransLogs: Number.POSITIVE_INFINITY });
+    for (let code = 0; code < DEFAULT_MAX_TRANS_LOGS + 10; code++) unbounded.getTransLogCache(code);
+    expect(unbounded.transLogs.size).toBe(DEFAULT_MAX_TRANS_LOGS + 10);
+    for (const bad of [0, -1, Number.NaN]) {
+      expect(() => createMemoryDataCacheEnginee({ maxTransLogs: bad })).toThrow(RangeError);
+      expect(() => createMemoryDataCacheEnginee({ maxHeatMaps: bad })).toThrow(RangeError);
+    }
   });
 
   it("keeps one index-factor object per index; a repeated constituent replaces the earlier one", () => {

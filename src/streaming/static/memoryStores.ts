@@ -133,7 +133,7 @@ export interface MemoryDataCacheEnginee extends DataCacheEnginee<unknown, Memory
   readonly dataStaticAHInfo: MemoryAHInfo;
   readonly indexFAF: Map<number, MemoryIndexFactor>;
   getStaticIndexFAF(indexCode: number, create: boolean, reset: boolean): MemoryIndexFactor;
-  /** The trade logs, by cache key ("TRANS_LOG_" and the security code). */
+  /** The trade logs, by cache key ("TRANS_LOG_" and the security code), least recently used first. */
   readonly transLogs: ReadonlyMap<string, MemoryTransLogCache>;
   isFutures(code: number): boolean;
 }
@@ -142,6 +142,53 @@ export interface MemoryDataCacheEnginee extends DataCacheEnginee<unknown, Memory
 export interface MemoryDataCacheOptions {
   /** The futures test; by default `isFuturesCode` (codes 2,000,000 to 2,999,999). */
   isFutures?: (code: number) => boolean;
+  /**
+   * The most securities whose trade logs are kept (`DEFAULT_MAX_TRANS_LOGS` by default): past it
+   * the least recently used log is dropped, and its security starts an empty log if it comes back.
+   * A log itself is never trimmed. At least 1; `Infinity` keeps every log.
+   */
+  maxTransLogs?: number;
+  /**
+   * The most stock-list and feed-type pairs whose heat maps are kept (`DEFAULT_MAX_HEAT_MAPS` by
+   * default), the least recently used dropped first. At least 1; `Infinity` keeps every one.
+   */
+  maxHeatMaps?: number;
+}
+
+/**
+ * Trade logs the in-memory data cache keeps by default. Weighed in Chromium, the engine of the
+ * phones' web views (`npx tsx bench/memory.ts`): a log costs about 0.8 KB with its first trade and
+ * about 29 bytes a trade more, so a busy security's 2,000 trades take about 60 KB; 256 such logs
+ * take about 15 MB, which a phone's web view carries beside the page, and 256 quiet ones 0.2 MB.
+ */
+export const DEFAULT_MAX_TRANS_LOGS = 256;
+
+/**
+ * Heat-map pairs (stock list and feed type) the in-memory data cache keeps by default: a day of
+ * 5-minute buckets (80) of 200 stocks weighs about 1.6 MB in Chromium (as above), so 16 pairs about
+ * 26 MB.
+ */
+export const DEFAULT_MAX_HEAT_MAPS = 16;
+
+function limitOf(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!(value >= 1)) throw new RangeError(`${name} must be at least 1, not ${value}`);
+  return Math.floor(value);
+}
+
+// Marks a key as the most recently used one of a map kept in order of use, oldest first.
+function touch<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+}
+
+// Drops the least recently used entries past the limit.
+function trim<K, V>(map: Map<K, V>, limit: number): void {
+  while (map.size > limit) {
+    const oldest = map.keys().next();
+    if (oldest.done === true) return;
+    map.delete(oldest.value);
+  }
 }
 
 function perLang(
@@ -158,6 +205,8 @@ function perLang(
 
 /** Makes a data cache whose maps and records are created empty on first use and then kept. */
 export function createMemoryDataCacheEnginee(options: MemoryDataCacheOptions = {}): MemoryDataCacheEnginee {
+  const maxTransLogs = limitOf(options.maxTransLogs, DEFAULT_MAX_TRANS_LOGS, "maxTransLogs");
+  const maxHeatMaps = limitOf(options.maxHeatMaps, DEFAULT_MAX_HEAT_MAPS, "maxHeatMaps");
   const indexFAF = new Map<number, MemoryIndexFactor>();
   const otherLists = new Map<number, Map<number, StaticInfoRecord>>();
   const futuresFull = new Map<number, Map<number, StaticInfoRecord>>();
@@ -197,7 +246,8 @@ export function createMemoryDataCacheEnginee(options: MemoryDataCacheOptions = {
       if (map === undefined) {
         map = new Map();
         heatMaps.set(key, map);
-      }
+        trim(heatMaps, maxHeatMaps);
+      } else touch(heatMaps, key, map);
       return map;
     },
     transLogs,
@@ -208,7 +258,9 @@ export function createMemoryDataCacheEnginee(options: MemoryDataCacheOptions = {
       if (log === undefined) {
         log = createTransLogCache();
         transLogs.set(key, log);
-      }
+        trim(transLogs, maxTransLogs);
+      } else touch(transLogs, key, log);
+      // The last code is the most recently used, and stays so while it repeats.
       lastCode = code;
       lastLog = log;
       return log;
