@@ -174,32 +174,37 @@ describe("page load and reload", () => {
     mark.mockRestore();
   });
 
-  it("sends nothing before the frame that paints the placeholders has passed", () => {
+  it("sends every snapshot request and creates the streamer before the placeholders' frame, in order", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);
+    const frame = vi.fn();
+    vi.stubGlobal("requestAnimationFrame", frame);
     PageOnLoad();
+    // All in the task that built the sections: no frame, no timer has come yet.
     expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
-    expect(snapshotCounts()).toEqual([0, 0, 0]);
-    expect(fakes.streamer).not.toHaveBeenCalled();
-    paintFrame();
-    expect(snapshotCounts()).toEqual([1, 6, 1]);
-    expect(fakes.streamer).toHaveBeenCalledTimes(1);
-  });
-
-  it("at page load the index request goes out in the first task after the frame, each list in a later one", () => {
-    fakes.level.value = CONST_HK_STREAMING;
-    setHost(true);
-    PageOnLoad();
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextTimer();
-    expect(snapshotCounts()).toEqual([1, 0, 0]);
-    vi.advanceTimersToNextTimer();
-    expect(snapshotCounts()).toEqual([1, 1, 0]);
-    expect(fakes.topRank.mock.calls[0]![0]).toBe("S");
-    paintFrame();
     expect(snapshotCounts()).toEqual([1, 6, 1]);
     expect(fakes.topRank.mock.calls.map((c) => c[0])).toEqual(["S", "W", "C", "H", "R", "G"]);
-    expect(fakes.ipo.mock.invocationCallOrder[0]).toBeLessThan(fakes.streamer.mock.invocationCallOrder[0]!);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    const order = (mock: { mock: { invocationCallOrder: number[] } }) => mock.mock.invocationCallOrder[0]!;
+    expect(order(fakes.lite)).toBeLessThan(order(fakes.topRank));
+    expect(fakes.topRank.mock.invocationCallOrder.at(-1)!).toBeLessThan(order(fakes.ipo));
+    expect(order(fakes.ipo)).toBeLessThan(order(fakes.streamer));
+    expect(frame).not.toHaveBeenCalled();
+    paintFrame();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+  });
+
+  it("a request that throws at page load is logged and the later ones still leave", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    fakes.lite.mockImplementationOnce(() => {
+      throw new Error("no request");
+    });
+    PageOnLoad();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls.flat().join("\n")).toMatch(/page load: no request/);
   });
 
   it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {

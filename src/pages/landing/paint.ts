@@ -1,7 +1,7 @@
-// Work that must not hold back the frame showing what is already in the DOM. On a phone the first frame
-// of the placeholders takes a few hundred milliseconds to lay out; requests sent before it cost the
-// main thread several milliseconds each and their answers could not be shown any sooner, since the
-// same thread is busy laying out. So the load runs right after that frame instead.
+// Frames of the start-up: the bare page until its sections are built, and writes that wait for the
+// frame of the first index figures. The page load's requests do not wait for the placeholders' frame:
+// on a phone network their answers are a round trip away, longer than that frame takes, so they leave
+// before it and their answers are handled right after it (the load itself is in page.ts).
 
 /**
  * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
@@ -70,25 +70,4 @@ export function afterFigures(work: () => void): void {
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
   waitingForFigures = undefined;
-}
-
-/**
- * Runs the steps in order: the first at once, each next one in a task of its own. What arrives
- * meanwhile (the answer to a request sent by an earlier step) is handled between them instead of
- * after all of them. A step that throws is logged and the next one still runs.
- */
-export function runInTurns(steps: ReadonlyArray<() => void>, onError: (error: unknown) => void): void {
-  let next = 0;
-  const turn = (): void => {
-    const step = steps[next++];
-    if (step === undefined) return;
-    try {
-      step();
-    } catch (error) {
-      onError(error);
-    }
-    // Queued after the step, so that what arrived while it ran comes first.
-    if (next < steps.length) setTimeout(turn, 0);
-  };
-  turn();
 }
