@@ -25,6 +25,7 @@ import { CONST_HK_SNAPSHOT_DELAY, CONST_HK_SNAPSHOT_QUOTE, CONST_HK_STREAMING } 
 import { getSessionItem } from "../../core/session_store.js";
 import { Snapshot_Request_Chart } from "./minichart.js";
 import { InitPermission, PageOnLoad, RequestReloadData } from "./page.js";
+import { FIGURES_HOLD_MS } from "./paint.js";
 import { landingState, objRequestSetting } from "./settings.js";
 import { freshPage, liteQuote, paintFrame } from "./testkit.js";
 
@@ -37,6 +38,25 @@ const FakeWebSocket = function WebSocket() {};
 function setHost(withWebSocket: boolean): void {
   if (withWebSocket) vi.stubGlobal("WebSocket", FakeWebSocket);
   else vi.stubGlobal("WebSocket", undefined);
+}
+
+/** What Resource Timing says of the page's exchanges: the module list took `ms` (none when undefined). */
+function lastModuleExchange(ms: number | undefined): void {
+  const entries =
+    ms === undefined
+      ? []
+      : [
+          { name: "http://127.0.0.1/orbicell/Permission/Validate", duration: 1 },
+          { name: "http://127.0.0.1/orbicell/Permission/UserModule", duration: ms },
+        ];
+  vi.spyOn(performance, "getEntriesByType").mockReturnValue(entries as never);
+}
+
+/** The page load of a user of the given level on a host with WebSocket, before anything has answered. */
+function loadPageTo(level: number): void {
+  fakes.level.value = level;
+  setHost(true);
+  PageOnLoad();
 }
 
 /** The page load of a user of the given level, on a host with or without WebSocket, past its first frame. */
@@ -161,8 +181,8 @@ describe("page load and reload", () => {
     PageOnLoad();
     paintFrame();
     expect(marks()).toEqual(["qv-placeholders"]);
-    // Built, and no longer hidden: the frame after the mark shows them.
-    expect(sectionsAtMark).toEqual([[5, false]]);
+    // Built; still hidden for a moment, waiting for the figures (see the next test).
+    expect(sectionsAtMark).toEqual([[5, true]]);
     expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
     const answer = { StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] };
     lastDone(fakes.lite, 3)(answer);
@@ -172,6 +192,37 @@ describe("page load and reload", () => {
     lastDone(fakes.lite, 3)(answer);
     expect(marks()).toEqual(["qv-placeholders", "qv-figures"]);
     mark.mockRestore();
+  });
+
+  it("near the service, shows the built sections with the first index figures, or with placeholders after a short wait", () => {
+    lastModuleExchange(FIGURES_HOLD_MS - 1);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    const hidden = () => document.body.hasAttribute("starting");
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
+    expect(hidden()).toBe(true);
+    // The index answer shows them at once, its figures in the first frame.
+    lastDone(fakes.lite, 3)({ StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] });
+    expect(hidden()).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("1.000");
+
+    freshPage();
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(hidden()).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
+  });
+
+  it.each([
+    { name: "far from the service", exchange: FIGURES_HOLD_MS },
+    { name: "when the page host does not say how far", exchange: undefined },
+  ])("$name, shows the placeholders at once", ({ exchange }) => {
+    lastModuleExchange(exchange);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    expect(document.body.hasAttribute("starting")).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
   });
 
   it("sends every snapshot request and creates the streamer before the placeholders' frame, in order", () => {

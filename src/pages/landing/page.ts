@@ -7,7 +7,7 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { showSections } from "./paint.js";
+import { lastExchangeMs, showSectionsWithFigures } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import {
   currentLang,
@@ -102,8 +102,8 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
  * the placeholders.
  */
 export function PageOnLoad(): void {
-  // In the same task as the sections' building: the first frame that shows them holds the placeholders.
-  showSections();
+  // Read before this page load's own requests: the module list's exchange, which just ended.
+  const lastExchange = lastExchangeMs("/Permission/UserModule");
   setMarket("hk");
   // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
   // reshapes every text of the page, so it is made only when the language differs.
@@ -119,6 +119,7 @@ export function PageOnLoad(): void {
   installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);
+  showSectionsWithFigures(lastExchange);
 }
 
 setReloadHandler(RequestReloadData);

@@ -19,6 +19,53 @@ export function limitBarePage(): void {
   setTimeout(showSections, BARE_PAGE_LIMIT_MS);
 }
 
+/**
+ * How long the built sections may stay hidden, once the page load's requests have left, waiting for
+ * the first index figures. When the snapshot service is near (its last answer took less than this),
+ * the index answer comes while the requests are still being sent: the first frame of the sections
+ * then holds the figures, and the phone lays the page out once instead of twice. When it is far, the
+ * placeholders are shown at once, and their frame is drawn while the answers travel.
+ */
+export const FIGURES_HOLD_MS = 40;
+
+let hold: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * How long the page's last exchange with an address that holds `path` took, in ms, or undefined when
+ * the page host does not say (no Resource Timing, or no such exchange).
+ */
+export function lastExchangeMs(path: string): number | undefined {
+  try {
+    const entries = globalThis.performance.getEntriesByType("resource");
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i] as PerformanceEntry;
+      if (entry.name.includes(path)) return entry.duration;
+    }
+  } catch {
+    // Only a hint for the first frame.
+  }
+  return undefined;
+}
+
+/**
+ * Shows the built sections: at once when the last exchange took `FIGURES_HOLD_MS` or longer (or is
+ * not known), else when the first index figures are written or `FIGURES_HOLD_MS` has passed.
+ */
+export function showSectionsWithFigures(lastExchange: number | undefined): void {
+  if (hold !== undefined || !globalThis.document?.body?.hasAttribute("starting")) return;
+  if (lastExchange === undefined || !(lastExchange < FIGURES_HOLD_MS)) {
+    showSections();
+    return;
+  }
+  hold = setTimeout(releaseSections, FIGURES_HOLD_MS);
+}
+
+function releaseSections(): void {
+  clearTimeout(hold);
+  hold = undefined;
+  showSections();
+}
+
 /** Longest wait for the frame: a page whose frames do not come (an embedding that stops them) goes on. */
 export const AFTER_PAINT_FALLBACK_MS = 100;
 
@@ -52,6 +99,7 @@ let waitingForFigures: Array<() => void> | undefined;
 
 /** The first index figures are in the DOM: `afterFigures` work waits until their frame is painted. */
 export function firstFiguresWritten(): void {
+  releaseSections();
   if (waitingForFigures) return;
   const waiting: Array<() => void> = [];
   waitingForFigures = waiting;
@@ -70,4 +118,6 @@ export function afterFigures(work: () => void): void {
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
   waitingForFigures = undefined;
+  clearTimeout(hold);
+  hold = undefined;
 }
