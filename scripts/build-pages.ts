@@ -6,7 +6,8 @@
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
-//   dist/<page>.html (icons inlined as SVG elements), dist/css/, dist/img/ (when src/pages/img exists)
+//   dist/<page>.html (icons inlined as SVG elements; a page that loads js/config.js gets a preload of
+//                  each unit, see unitPreloads), dist/css/, dist/img/ (when src/pages/img exists)
 //
 // Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
 // whatever it imports from another unit through `globalThis` at call time, so the order in which units
