@@ -209,8 +209,11 @@ export async function floorHtml(browser: Browser, services: RunningServices): Pr
       "the final landing page",
     );
     const html = `<!DOCTYPE html>\n${await page.evaluate<string>("document.documentElement.outerHTML")}`;
-    const floor = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "");
-    if (/<script\b/i.test(floor)) throw new Error("the floor page still holds a script");
+    // No scripts, nor the preloads of the landing page's units.
+    const floor = html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+      .replace(/<link\b[^>]*\brel="preload"[^>]*>/gi, "");
+    if (/<script\b|rel="preload"/i.test(floor)) throw new Error("the floor page still holds a script");
     return floor;
   } finally {
     await page.close();
