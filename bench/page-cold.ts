@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     const once = async (url: string): Promise<number> => {
       const page = await openPage(browser, profile);
       try {
+        await page.send("Page.enable");
         await page.send("Page.addScriptToEvaluateOnNewDocument", { source: TWO_FRAMES_AFTER });
         await page.navigate(url);
         await page.pollUntil("typeof window.__shownAt === 'number'", url, 30_000, 100);

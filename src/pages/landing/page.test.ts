@@ -229,8 +229,8 @@ describe("page load and reload", () => {
   it("sends every snapshot request and creates the streamer before the placeholders' frame, in order", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);
-    const frame = vi.fn();
-    vi.stubGlobal("requestAnimationFrame", frame);
+    // Frames never come: nothing may wait for one.
+    vi.stubGlobal("requestAnimationFrame", vi.fn());
     PageOnLoad();
     // All in the task that built the sections: no frame, no timer has come yet.
     expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
@@ -241,7 +241,6 @@ describe("page load and reload", () => {
     expect(order(fakes.lite)).toBeLessThan(order(fakes.topRank));
     expect(fakes.topRank.mock.invocationCallOrder.at(-1)!).toBeLessThan(order(fakes.ipo));
     expect(order(fakes.ipo)).toBeLessThan(order(fakes.streamer));
-    expect(frame).not.toHaveBeenCalled();
     paintFrame();
     expect(snapshotCounts()).toEqual([1, 6, 1]);
   });
@@ -257,6 +256,31 @@ describe("page load and reload", () => {
     expect(snapshotCounts()).toEqual([1, 6, 1]);
     expect(fakes.streamer).toHaveBeenCalledTimes(1);
     expect(error.mock.calls.flat().join("\n")).toMatch(/page load: no request/);
+  });
+
+  it("rank and IPO answers that come before the index answer wait for the sections' frame, then run one a frame", () => {
+    lastModuleExchange(FIGURES_HOLD_MS);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    const rankRowId = () =>
+      document.querySelector('.cat1-item[sector="S"] .list1-item')?.getAttribute("stock_id");
+    const ipoRowId = () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id");
+    const before = [rankRowId(), ipoRowId()];
+    fakes.topRank.mock.calls[0]![3]({ ...rankAnswer("S"), Quote: [{ Symbol: "00005", Last: "1" }] });
+    lastDone(fakes.ipo, 3)([{ symbol: "09999", last: "1" }]);
+    expect([rankRowId(), ipoRowId()]).toEqual(before);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect([rankRowId(), ipoRowId()]).toEqual(["00005.HK", before[1]]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect([rankRowId(), ipoRowId()]).toEqual(["00005.HK", "09999"]);
+    // Once the queue has run out, later answers are written at once.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    fakes.topRank.mock.calls[1]![3]({ ...rankAnswer("W"), Quote: [{ Symbol: "00700", Last: "1" }] });
+    expect(document.querySelector('.cat1-item[sector="W"] .list1-item')?.getAttribute("stock_id")).toBe(
+      "00700.HK",
+    );
   });
 
   it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {

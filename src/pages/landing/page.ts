@@ -7,7 +7,7 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { lastExchangeMs, showSectionsWithFigures } from "./paint.js";
+import { holdListWrites, lastExchangeMs, showSectionsWithFigures } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import {
   currentLang,
@@ -115,6 +115,7 @@ export function PageOnLoad(): void {
   GetHTML_TopRanks();
   GetHTML_IPOs();
   markMilestone(MARK_PLACEHOLDERS);
+  holdListWrites();
   loadData();
   installRecovery();
   strip?.stop();

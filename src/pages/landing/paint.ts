@@ -52,9 +52,10 @@ export function lastExchangeMs(path: string): number | undefined {
  * not known), else when the first index figures are written or `FIGURES_HOLD_MS` has passed.
  */
 export function showSectionsWithFigures(lastExchange: number | undefined): void {
-  if (hold !== undefined || !globalThis.document?.body?.hasAttribute("starting")) return;
-  if (lastExchange === undefined || !(lastExchange < FIGURES_HOLD_MS)) {
-    showSections();
+  if (hold !== undefined) return;
+  const shown = !globalThis.document?.body?.hasAttribute("starting");
+  if (shown || lastExchange === undefined || !(lastExchange < FIGURES_HOLD_MS)) {
+    releaseSections();
     return;
   }
   hold = setTimeout(releaseSections, FIGURES_HOLD_MS);
@@ -64,6 +65,7 @@ function releaseSections(): void {
   clearTimeout(hold);
   hold = undefined;
   showSections();
+  sectionsShown();
 }
 
 /** Longest wait for the frame: a page whose frames do not come (an embedding that stops them) goes on. */
@@ -92,24 +94,53 @@ export function afterNextPaint(work: () => void): void {
   frame(() => setTimeout(run, 0));
 }
 
-// The first index figures are what a trader looks for. When the rank lists' and the IPO list's answers
-// are handled right after them, their rows would be laid out in the same frame (on a phone, several
-// times the cost of the boxes), so those writes wait until the figures are on the screen.
+// The first index figures are what a trader looks for. The page load's answers arrive together; when
+// the rank lists' and the IPO list's rows were written with the figures or right after them, their
+// layout (on a phone, several times the cost of the boxes) would hold back the frame of the figures
+// and the one after it. So from the page load on, those writes wait until the first frame of the
+// sections has been painted (with the figures, when they came first), and then run one a frame.
 let waitingForFigures: Array<() => void> | undefined;
+let flushing = false;
+
+function flushOneAFrame(): void {
+  const waiting = waitingForFigures;
+  const work = waiting?.shift();
+  if (!waiting || work === undefined) {
+    waitingForFigures = undefined;
+    flushing = false;
+    return;
+  }
+  try {
+    work();
+  } finally {
+    afterNextPaint(flushOneAFrame);
+  }
+}
+
+function flushAfterNextPaint(): void {
+  if (flushing || !waitingForFigures) return;
+  flushing = true;
+  afterNextPaint(flushOneAFrame);
+}
+
+/** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
+export function holdListWrites(): void {
+  waitingForFigures ??= [];
+}
+
+/** The built sections are shown: what waits runs once their frame is painted. */
+export function sectionsShown(): void {
+  flushAfterNextPaint();
+}
 
 /** The first index figures are in the DOM: `afterFigures` work waits until their frame is painted. */
 export function firstFiguresWritten(): void {
   releaseSections();
-  if (waitingForFigures) return;
-  const waiting: Array<() => void> = [];
-  waitingForFigures = waiting;
-  afterNextPaint(() => {
-    waitingForFigures = undefined;
-    for (const work of waiting) work();
-  });
+  holdListWrites();
+  flushAfterNextPaint();
 }
 
-/** Runs `work` now, or after the frame that paints the first index figures while that frame is to come. */
+/** Runs `work` now, or, while the first frames of the page load are to come, one a frame after them. */
 export function afterFigures(work: () => void): void {
   if (waitingForFigures) waitingForFigures.push(work);
   else work();
@@ -118,6 +149,7 @@ export function afterFigures(work: () => void): void {
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
   waitingForFigures = undefined;
+  flushing = false;
   clearTimeout(hold);
   hold = undefined;
 }
