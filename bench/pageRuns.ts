@@ -8,6 +8,7 @@ import { type RunningServices, startServices } from "../services/server.js";
 import type { BenchPushSent } from "../services/streaming/service.js";
 import type { BenchPage, Browser } from "./cdp.js";
 import {
+  criticalPath,
   documentParsed,
   endOfTaskAt,
   type Frame,
@@ -15,7 +16,9 @@ import {
   longTasks,
   mainThread,
   markTime,
+  type NetworkStep,
   navigationStart,
+  networkSteps,
   paintedAfter,
   presentedFrames,
   scriptEvaluation,
@@ -44,22 +47,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export { median, quantile } from "./harness.js";
 
-/** How the phone is played: CPU slow-down and, when given, network round trips. */
+/** How the phone is played: CPU slow-down and, when given, the network's latency and speed. */
 export interface Profile {
   name: string;
   cpu: number;
+  /** Chromium's emulated latency of every request, ms (0 with a speed limit alone). */
   rttMs?: number;
+  /** Download speed in bytes per second (unlimited when not given). */
+  downBytesPerSecond?: number;
+  /** Where the landing page comes from: the local HTTP server (default) or local files. */
+  source?: "http" | "file";
 }
 
 export async function openPage(browser: Browser, profile: Profile): Promise<BenchPage> {
   const page = await browser.newPage(VIEWPORT);
   await page.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
-  if (profile.rttMs !== undefined) {
+  if (profile.rttMs !== undefined || profile.downBytesPerSecond !== undefined) {
     await page.send("Network.enable");
     await page.send("Network.emulateNetworkConditions", {
       offline: false,
-      latency: profile.rttMs,
-      downloadThroughput: -1,
+      latency: profile.rttMs ?? 0,
+      downloadThroughput: profile.downBytesPerSecond ?? -1,
       uploadThroughput: -1,
     });
   }
@@ -84,6 +92,8 @@ export interface LandingLoad {
   /** The same as the thread's CPU time. */
   evaluationCpu: Map<string, number>;
   scripts: string[];
+  /** The exchanges that led to the first figures, first to last, in ms from navigation. */
+  path: NetworkStep[];
 }
 
 export interface FloorLoad {
@@ -108,14 +118,18 @@ function paintOrThrow(frames: readonly Frame[], moment: number, what: string): n
   return painted;
 }
 
+/**
+ * One traced load of the landing page. `url` names another copy of the page (the same page opened from
+ * local files, built with the services' addresses); the default is the page the services serve.
+ */
 export async function loadLanding(
   browser: Browser,
   services: RunningServices,
   profile: Profile,
+  url = services.landingUrl("streaming", { lang: "tc", theme: "dark" }),
 ): Promise<LandingLoad> {
   const page = await openPage(browser, profile);
   try {
-    const url = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
     const stop = await startTrace(page);
     await page.navigate(url);
     await page.pollUntil(FIGURES_MARKED, "the first figures");
@@ -143,7 +157,14 @@ function analyseLanding(events: TraceEvent[], url: string): LandingLoad {
     .map((e) => (e.args?.data as { url?: string } | undefined)?.url ?? "")
     .filter((address) => address.startsWith("http") && new URL(address).pathname.endsWith(".js"))
     .map((address) => new URL(address).pathname);
+  const path = criticalPath(networkSteps(events, url), figures).map((step) => ({
+    ...step,
+    start: ms(step.start - start),
+    responded: ms(step.responded - start),
+    end: ms(step.end - start),
+  }));
   return {
+    path,
     placeholdersDom: ms(placeholders - start),
     placeholdersPainted: ms(paintOrThrow(frames, placeholders, "the placeholders") - start),
     placeholdersRender: ms(renderTime(frames, placeholders)),
@@ -188,8 +209,11 @@ export async function floorHtml(browser: Browser, services: RunningServices): Pr
       "the final landing page",
     );
     const html = `<!DOCTYPE html>\n${await page.evaluate<string>("document.documentElement.outerHTML")}`;
-    const floor = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "");
-    if (/<script\b/i.test(floor)) throw new Error("the floor page still holds a script");
+    // No scripts, nor the preloads of the landing page's units.
+    const floor = html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+      .replace(/<link\b[^>]*\brel="preload"[^>]*>/gi, "");
+    if (/<script\b|rel="preload"/i.test(floor)) throw new Error("the floor page still holds a script");
     return floor;
   } finally {
     await page.close();

@@ -246,3 +246,145 @@ export function scriptEvaluation(
   }
   return byScript;
 }
+
+/** One exchange over the network as the page saw it: an HTTP request, or a step on a WebSocket. */
+export interface NetworkStep {
+  /** What it was: "GET /js/config.js", "POST /orbicell/Quote/LiteQuote", "socket handshake", ... */
+  what: string;
+  start: number;
+  /** When the answer began to arrive (the response head, the socket's message). */
+  responded: number;
+  end: number;
+  /**
+   * Whether the page can wait for it: documents, scripts, the page's own style sheets and its
+   * requests. A style sheet attached by script and the favicon hold back nothing.
+   */
+  gates: boolean;
+  /** The page's parser asked for it (its own markup, or its preload scanner). */
+  byParser: boolean;
+  /** The page's document itself. */
+  document: boolean;
+}
+
+interface ResourceData {
+  requestId?: string;
+  url?: string;
+  requestMethod?: string;
+  renderBlocking?: string;
+  resourceType?: string;
+  initiator?: { type?: string };
+  identifier?: number;
+}
+
+const dataOf = (e: TraceEvent): ResourceData => (e.args?.data ?? {}) as ResourceData;
+
+const networkAddress = (url: string): boolean => /^(https?|wss?):/.test(url);
+
+/**
+ * The page's network exchanges from a trace, in order of their start: every HTTP(S) request (the
+ * document from its navigation's start) and, for each WebSocket, its handshake and each message the
+ * page received, from the last message it sent before (a request and its answer). Local files are
+ * no round trips and are left out.
+ */
+export function networkSteps(events: readonly TraceEvent[], pageUrl: string): NetworkStep[] {
+  const sorted = events.slice().sort((a, b) => a.ts - b.ts);
+  const steps: NetworkStep[] = [];
+  const byId = new Map<string, NetworkStep>();
+  let navigation: number | undefined;
+  const sockets = new Map<number, { created?: number; lastSend?: number; url: string }>();
+  for (const e of sorted) {
+    const data = dataOf(e);
+    if (e.name === "navigationStart") {
+      if ((e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL === pageUrl)
+        navigation = e.ts;
+    } else if (e.name === "ResourceSendRequest" && data.requestId && data.url) {
+      if (!networkAddress(data.url) || byId.has(data.requestId)) continue;
+      const url = new URL(data.url);
+      const document = data.resourceType === "Document";
+      const sheet = data.resourceType === "Stylesheet";
+      const step: NetworkStep = {
+        what: `${data.requestMethod ?? "GET"} ${url.pathname}`,
+        start: document && navigation !== undefined ? navigation : e.ts,
+        responded: Number.NaN,
+        end: Number.NaN,
+        gates:
+          url.pathname !== "/favicon.ico" &&
+          !(sheet && data.renderBlocking !== "blocking" && data.renderBlocking !== "in_body_parser_blocking"),
+        byParser: data.initiator?.type === "parser",
+        document,
+      };
+      byId.set(data.requestId, step);
+      steps.push(step);
+    } else if (e.name === "ResourceReceiveResponse" && data.requestId) {
+      const step = byId.get(data.requestId);
+      if (step && Number.isNaN(step.responded)) step.responded = e.ts;
+    } else if (e.name === "ResourceFinish" && data.requestId) {
+      const step = byId.get(data.requestId);
+      if (step) step.end = e.ts;
+    } else if (e.name.startsWith("WebSocket") && data.identifier !== undefined) {
+      const socket = sockets.get(data.identifier) ?? { url: "" };
+      sockets.set(data.identifier, socket);
+      if (e.name === "WebSocketCreate") {
+        socket.created = e.ts;
+        socket.url = data.url ?? "";
+      } else if (e.name === "WebSocketReceiveHandshakeResponse" && socket.created !== undefined) {
+        steps.push({
+          what: "socket handshake",
+          start: socket.created,
+          responded: e.ts,
+          end: e.ts,
+          gates: true,
+          byParser: false,
+          document: false,
+        });
+      } else if (e.name === "WebSocketSend") {
+        socket.lastSend = e.ts;
+      } else if (e.name === "WebSocketReceive" && socket.lastSend !== undefined) {
+        steps.push({
+          what: "socket message and its answer",
+          start: socket.lastSend,
+          responded: e.ts,
+          end: e.ts,
+          gates: true,
+          byParser: false,
+          document: false,
+        });
+        socket.lastSend = undefined;
+      }
+    }
+  }
+  for (const step of steps) {
+    if (Number.isNaN(step.responded)) step.responded = step.end;
+    if (Number.isNaN(step.end)) step.end = step.responded;
+  }
+  return steps.filter((step) => !Number.isNaN(step.end)).sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+/**
+ * The chain of exchanges that led to a moment, first to last. The last is the exchange whose answer
+ * came last before the moment; each one before it is the exchange whose answer came last before the
+ * next one started (what the parser asks for follows the document itself), among those the page
+ * could wait for. Its length is the number of round trips that followed one another.
+ */
+export function criticalPath(steps: readonly NetworkStep[], moment: number): NetworkStep[] {
+  const latestBefore = (at: number, exclude: NetworkStep | undefined): NetworkStep | undefined => {
+    let found: NetworkStep | undefined;
+    for (const step of steps) {
+      if (step === exclude || !step.gates || step.responded > at) continue;
+      if (!found || Math.min(step.end, at) > Math.min(found.end, at)) found = step;
+    }
+    return found;
+  };
+  const path: NetworkStep[] = [];
+  let step = latestBefore(moment, undefined);
+  while (step && !path.includes(step)) {
+    path.unshift(step);
+    if (step.byParser) {
+      const page = steps.find((s) => s.document && s.start <= (step as NetworkStep).start);
+      if (page && !path.includes(page)) path.unshift(page);
+      break;
+    }
+    step = latestBefore(step.start, step);
+  }
+  return path;
+}

@@ -308,6 +308,35 @@ describe("built units", () => {
     ]);
   });
 
+  it.each([
+    { setting: "1", units: ["4_0_0_0"] },
+    { setting: "0", units: g_JS },
+  ])(
+    "asks for every unit at once from a page that loads the configuration unit (QV_COMBINE_JS=$setting)",
+    async ({ setting, units }) => {
+      put(
+        "pages/demo.html",
+        '<!doctype html><head><title>-</title>\n<link rel="stylesheet" href="css/main.css">\n</head><body><script src="js/config.js"></script></body>\n',
+      );
+      put(
+        "pages/other.html",
+        '<!doctype html><link rel="stylesheet" href="css/main.css"><script src="js/pages/other.js"></script>\n',
+      );
+      await buildPages({ src, dist, env: { QV_COMBINE_JS: setting }, log: () => {} });
+      const page = readFileSync(join(dist, "demo.html"), "utf8");
+      const preloads = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map(
+        (m) => m[1],
+      );
+      // The module's units first, then the two libraries; each one a script the build wrote.
+      expect(preloads).toEqual([...units, "lib/qvPage", "lib/qvLineChart"].map((unit) => `js/${unit}.js`));
+      for (const href of preloads)
+        expect(readFileSync(join(dist, href as string), "utf8").length).toBeGreaterThan(0);
+      expect(page.indexOf('rel="preload"')).toBeGreaterThan(page.indexOf("<title>"));
+      expect(page.lastIndexOf('rel="preload"')).toBeLessThan(page.indexOf('rel="stylesheet"'));
+      expect(readFileSync(join(dist, "other.html"), "utf8")).not.toContain("preload");
+    },
+  );
+
   it("refuses a page with a module script", async () => {
     put("pages/bad.html", '<script type="module" src="x.js"></script>');
     await expect(buildPages({ src, dist, env: {}, log: () => {} })).rejects.toThrow(/classic scripts only/);

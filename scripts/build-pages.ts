@@ -6,7 +6,8 @@
 //   dist/js/<unit>.js              the fifteen units of g_JS (core/, snapshot/, streaming/)
 //   dist/js/<version>.js           those fifteen joined in load order
 //   dist/js/pages/<page>.js        src/pages/<page>/main.ts
-//   dist/<page>.html (icons inlined as SVG elements), dist/css/, dist/img/ (when src/pages/img exists)
+//   dist/<page>.html (icons inlined as SVG elements; a page that loads js/config.js gets a preload of
+//                  each unit, see unitPreloads), dist/css/, dist/img/ (when src/pages/img exists)
 //
 // Every unit is an IIFE. It publishes every export of its modules as a global of the page, and reads
 // whatever it imports from another unit through `globalThis` at call time, so the order in which units
@@ -135,6 +136,36 @@ export function placePreviewSamples(html: string, samples: string | null): strin
     if (found === undefined) throw new BuildError(`no preview samples for the section "${section}"`);
     return found;
   });
+}
+
+/**
+ * The units a page that loads the configuration unit asks for at once, in the order it asks: the
+ * module's own units (the combined unit, or the fifteen in load order), then the two libraries. They
+ * still run one after another in the configuration unit's order; fetched at once, each load finds its
+ * unit already on its way instead of costing the page a round trip of its own. With the page's style
+ * sheet, its script and the configuration unit, the combined loading makes six requests: the
+ * connections a browser opens to one host. The theme sheets are left to the configuration unit.
+ */
+export function unitPreloads(combine: boolean): string[] {
+  return [...(combine ? [g_JS_COMBINE_LOC] : g_JS), ...g_JS_Lib].map(
+    (unit) => `js/${unit.endsWith(".js") ? unit : `${unit}.js`}`,
+  );
+}
+
+const LOADS_CONFIG = /<script\b[^>]*\bsrc\s*=\s*["']?(?:\.\/)?js\/config\.js["'\s>]/i;
+
+/**
+ * Puts the preloads of `unitPreloads` before the first style sheet or script of a page that loads the
+ * configuration unit (so that the combined unit is asked for first); other pages are left as they are.
+ */
+export function placeUnitPreloads(html: string, combine: boolean): string {
+  if (!LOADS_CONFIG.test(html)) return html;
+  const first = /<(link|script)\b/i.exec(html);
+  if (!first) return html;
+  const links = unitPreloads(combine)
+    .map((href) => `<link rel="preload" as="script" href="${href}">\n`)
+    .join("");
+  return html.slice(0, first.index) + links + html.slice(first.index);
 }
 
 const posix = (path: string): string => path.split(sep).join("/");
@@ -613,7 +644,7 @@ export async function buildPages(options: BuildOptions = {}): Promise<void> {
         links.previewSamples && existsSync(samplesFile) ? readFileSync(samplesFile, "utf8") : null;
       let page: string;
       try {
-        page = inlineIcons(placePreviewSamples(html, samples));
+        page = placeUnitPreloads(inlineIcons(placePreviewSamples(html, samples)), links.combine);
       } catch (error) {
         throw new BuildError(`${show(path)}: ${(error as Error).message}`);
       }

@@ -208,7 +208,8 @@ describe("hk-market-overview decode", () => {
       content: () => `${HEADER}\n${message(PREVIOUS_CLOSE)}\n${message(`${LOGIN} ${TRUNCATED}`)}\n`,
       code: 1,
       lines: 2,
-      stderr: /^FILE:3: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
+      stderr:
+        /^FILE:3: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
     },
     {
       what: "a recording with no messages",
@@ -273,7 +274,8 @@ describe("hk-market-overview decode", () => {
       content: () => hex(`${LOGIN} ${TRUNCATED}`),
       code: 1,
       lines: 1,
-      stderr: /^FILE: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
+      stderr:
+        /^FILE: frame at byte 16: BadFrameError: frame length 63 at offset 0 does not fit the 20 byte\(s\) left/,
     },
   ])("reports $what in one line, exit $code", async ({ content, code, lines, stderr }) => {
     const file = join(work, "bad-input");

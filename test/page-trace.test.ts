@@ -1,10 +1,13 @@
 // The page benchmark's reading of a trace, on small hand-made traces: which frame shows a moment, the
-// task that holds a moment, the end of the page's own parse, and long tasks.
+// task that holds a moment, the end of the page's own parse, long tasks, and the chain of exchanges
+// before a moment.
 import { describe, expect, it } from "vitest";
 import {
+  criticalPath,
   documentParsed,
   endOfTaskAt,
   longTasks,
+  networkSteps,
   paintedAfter,
   presentedFrames,
   type TraceEvent,
@@ -101,5 +104,80 @@ describe("end of parsing", () => {
       ),
     ).toBe(25);
     expect(documentParsed([parse(0, ""), interactive(1)], url)).toBeUndefined();
+  });
+});
+
+describe("the chain of exchanges before a moment", () => {
+  const page = "http://h/landing.html?b=1";
+  let id = 0;
+  // One HTTP request: sent, answered, finished.
+  const request = (url: string, start: number, end: number, data: Record<string, unknown> = {}) => {
+    const requestId = `r${++id}`;
+    return [
+      ev("ResourceSendRequest", "I", start, {
+        args: { data: { requestId, url, requestMethod: "GET", resourceType: "Script", ...data } },
+      }),
+      ev("ResourceReceiveResponse", "I", end - 1, { args: { data: { requestId } } }),
+      ev("ResourceFinish", "I", end, { args: { data: { requestId } } }),
+    ];
+  };
+  const parser = { initiator: { type: "parser" } };
+  const trace = [
+    ev("navigationStart", "R", 0, { args: { data: { documentLoaderURL: page } } }),
+    ...request(page, 10, 100, { resourceType: "Document" }),
+    // Asked for by the parser (the page's preloads): they follow the document, however they end.
+    ...request("http://h/js/config.js", 110, 200, parser),
+    ...request("http://h/js/4_0_0_0.js", 111, 300, parser),
+    // Attached by script: it holds nothing back, though it ends last before the validation.
+    ...request("http://h/css/dark.css", 210, 320, {
+      resourceType: "Stylesheet",
+      renderBlocking: "dynamically_injected_non_blocking",
+    }),
+    ...request("http://h/favicon.ico", 305, 330, { resourceType: "Other" }),
+    ...request("http://h/orbicell/Permission/Validate", 340, 440, { requestMethod: "POST" }),
+    // A local file is no round trip.
+    ...request("file:///app/x.js", 445, 446),
+    ...request("http://h/orbicell/Permission/UserModule", 450, 550, { requestMethod: "POST" }),
+    ...request("http://h/orbicell/Quote/LiteQuote", 560, 660, { requestMethod: "POST" }),
+    ev("WebSocketCreate", "I", 570, { args: { data: { identifier: 7, url: "ws://h:1/" } } }),
+    ev("WebSocketReceiveHandshakeResponse", "I", 670, { args: { data: { identifier: 7 } } }),
+    ev("WebSocketSend", "I", 675, { args: { data: { identifier: 7 } } }),
+    ev("WebSocketReceive", "I", 775, { args: { data: { identifier: 7 } } }),
+  ];
+  const steps = networkSteps(trace, page);
+  const chain = (moment: number) =>
+    criticalPath(steps, moment).map((step) => `${step.what} ${step.start}-${step.end}`);
+
+  it("takes each request and socket step, the document from its navigation, and no local file", () => {
+    expect(steps.map((step) => step.what)).toEqual([
+      "GET /landing.html",
+      "GET /js/config.js",
+      "GET /js/4_0_0_0.js",
+      "GET /css/dark.css",
+      "GET /favicon.ico",
+      "POST /orbicell/Permission/Validate",
+      "POST /orbicell/Permission/UserModule",
+      "POST /orbicell/Quote/LiteQuote",
+      "socket handshake",
+      "socket message and its answer",
+    ]);
+    expect(steps[0]).toMatchObject({ start: 0, responded: 99, end: 100, document: true });
+  });
+
+  it("walks back from the moment through the last answer before each step", () => {
+    expect(chain(665)).toEqual([
+      "GET /landing.html 0-100",
+      "GET /js/4_0_0_0.js 111-300",
+      "POST /orbicell/Permission/Validate 340-440",
+      "POST /orbicell/Permission/UserModule 450-550",
+      "POST /orbicell/Quote/LiteQuote 560-660",
+    ]);
+    // A moment after the socket's answer: the login follows the handshake, which followed the module list.
+    expect(chain(780).slice(-3)).toEqual([
+      "POST /orbicell/Permission/UserModule 450-550",
+      "socket handshake 570-670",
+      "socket message and its answer 675-775",
+    ]);
+    expect(chain(5)).toEqual([]);
   });
 });

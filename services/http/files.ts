@@ -26,6 +26,8 @@ export interface FoundFile {
   path: string;
   type: string;
   body: Buffer;
+  /** When the file was last changed. */
+  modified: Date;
 }
 
 /** Resolves a URL path inside a root; undefined for anything that would leave the root. */
@@ -47,9 +49,14 @@ export async function findFile(root: string, urlPath: string): Promise<FoundFile
   let path = safeJoin(root, urlPath);
   if (!path) return undefined;
   try {
-    if ((await stat(path)).isDirectory()) path = resolve(path, "index.html");
+    let info = await stat(path);
+    if (info.isDirectory()) {
+      path = resolve(path, "index.html");
+      info = await stat(path);
+    }
     const body = await readFile(path);
-    return { path, type: TYPES[extname(path).toLowerCase()] ?? "application/octet-stream", body };
+    const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+    return { path, type, body, modified: info.mtime };
   } catch {
     return undefined;
   }

@@ -8,6 +8,7 @@ import type { createRequestLog } from "../requestLog.js";
 import { answerSnapshot, SNAPSHOT_ROUTES, type SnapshotContext } from "../snapshot/service.js";
 import { answerSettings, SETTINGS_ROUTES } from "../snapshot/settings.js";
 import type { DemoUser } from "../users.js";
+import { compressible, notModified, sendBody, validators } from "./encoding.js";
 import { addressScript, findFile, injectIntoHtml } from "./files.js";
 
 /** The snapshot service's path prefix. */
@@ -80,13 +81,19 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function json(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
-  res.writeHead(status, {
+function json(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const headers = {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
     ...extra,
-  });
-  res.end(JSON.stringify(body));
+  };
+  return sendBody(req, res, status, headers, JSON.stringify(body));
 }
 
 function firstValues(params: URLSearchParams): Record<string, string> {
@@ -104,9 +111,9 @@ async function snapshot(req: IncomingMessage, res: ServerResponse, url: URL, o: 
     res.writeHead(204, CORS).end();
     return;
   }
-  if (!method) return json(res, 404, { Root: { Error: "UnknownRoute" } }, CORS);
+  if (!method) return json(req, res, 404, { Root: { Error: "UnknownRoute" } }, CORS);
   if (req.method !== method)
-    return json(res, 405, { Root: { Error: "MethodNotAllowed" } }, { ...CORS, Allow: method });
+    return json(req, res, 405, { Root: { Error: "MethodNotAllowed" } }, { ...CORS, Allow: method });
   const fields =
     method === "GET" ? firstValues(url.searchParams) : firstValues(new URLSearchParams(await readBody(req)));
   o.log.addSnapshot({ route, method, fields, time: Date.now() });
@@ -119,14 +126,14 @@ async function snapshot(req: IncomingMessage, res: ServerResponse, url: URL, o: 
         req.socket.destroy();
         return;
       }
-      return json(res, fault.status, { Root: { Error: "ServiceFailure" } }, CORS);
+      return json(req, res, fault.status, { Root: { Error: "ServiceFailure" } }, CORS);
     }
   }
   const answer =
     answerSnapshot(route, fields, o.snapshot, forceValidationFailure) ??
     answerSettings(route, fields, o.users, forceValidationFailure);
-  if (!answer) return json(res, 404, { Root: { Error: "UnknownRoute" } }, CORS);
-  json(res, answer.status, answer.body, CORS);
+  if (!answer) return json(req, res, 404, { Root: { Error: "UnknownRoute" } }, CORS);
+  await json(req, res, answer.status, answer.body, CORS);
 }
 
 type Control = (args: Record<string, unknown>) => unknown;
@@ -163,37 +170,61 @@ function controls(o: SiteOptions): Record<string, Control> {
 }
 
 async function control(req: IncomingMessage, res: ServerResponse, o: SiteOptions): Promise<void> {
-  if (req.method === "GET") return json(res, 200, { ...o.faults.describe(), clock: o.clock.now() });
-  if (req.method !== "POST") return json(res, 405, { error: "use GET or POST" });
+  if (req.method === "GET") return json(req, res, 200, { ...o.faults.describe(), clock: o.clock.now() });
+  if (req.method !== "POST") return json(req, res, 405, { error: "use GET or POST" });
   // A JSON content type cannot be sent cross-site without a preflight, which this endpoint never grants.
   if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
-    return json(res, 415, { error: "send application/json" });
+    return json(req, res, 415, { error: "send application/json" });
   }
   let args: Record<string, unknown>;
   try {
     args = JSON.parse(await readBody(req)) as Record<string, unknown>;
   } catch {
-    return json(res, 400, { error: "body is not JSON" });
+    return json(req, res, 400, { error: "body is not JSON" });
   }
   const action = typeof args?.action === "string" ? controls(o)[args.action] : undefined;
-  if (!action) return json(res, 400, { error: "unknown action", actions: Object.keys(controls(o)) });
+  if (!action) return json(req, res, 400, { error: "unknown action", actions: Object.keys(controls(o)) });
+  let result: unknown;
   try {
-    json(res, 200, { ok: true, result: action(args) ?? null });
+    result = action(args) ?? null;
   } catch (e) {
-    json(res, 400, { error: (e as Error).message });
+    return json(req, res, 400, { error: (e as Error).message });
   }
+  return json(req, res, 200, { ok: true, result });
 }
 
-async function file(res: ServerResponse, root: string, path: string, o: SiteOptions): Promise<boolean> {
+// Files may be kept by the browser and are asked for again each time ("no-cache"): an unchanged
+// one is answered 304 on its validators.
+async function file(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  path: string,
+  o: SiteOptions,
+): Promise<boolean> {
   const found = await findFile(root, path);
   if (!found) return false;
-  let body: Buffer | string = found.body;
+  let body: Buffer = found.body;
   if (found.type.startsWith("text/html")) {
     const { linkBase, linkWebSocket } = o.addresses();
-    body = injectIntoHtml(found.body.toString("utf8"), addressScript(linkBase, linkWebSocket));
+    body = Buffer.from(
+      injectIntoHtml(found.body.toString("utf8"), addressScript(linkBase, linkWebSocket)),
+      "utf8",
+    );
   }
-  res.writeHead(200, { "Content-Type": found.type, "Cache-Control": "no-cache" });
-  res.end(body);
+  const { etag, lastModified } = validators(body, found.modified);
+  const headers: Record<string, string> = {
+    "Content-Type": found.type,
+    "Cache-Control": "no-cache",
+    ETag: etag,
+    "Last-Modified": lastModified,
+  };
+  if (notModified(req, etag, lastModified)) {
+    const { "Content-Type": _type, ...rest } = headers;
+    res.writeHead(304, compressible(found.type) ? { ...rest, Vary: "Accept-Encoding" } : rest).end();
+    return true;
+  }
+  await sendBody(req, res, 200, headers, body, etag);
   return true;
 }
 
@@ -211,36 +242,40 @@ export async function handleRequest(
     // to the browser they are same-origin, so the JSON content-type guard does not stop them.
     const local = isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host);
     if (path === "/__faults" || path === "/__clock" || path === "/host/users.json") {
-      if (!local) return json(res, 403, { error: "loopback only" });
+      if (!local) return await json(req, res, 403, { error: "loopback only" });
       if (path === "/host/users.json")
-        return json(
+        return await json(
+          req,
           res,
           200,
           o.users.map(({ password: _p, ...u }) => u),
         );
       return await control(req, res, o);
     }
-    if (req.method !== "GET" && req.method !== "HEAD") return json(res, 405, { error: "GET only" });
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return await json(req, res, 405, { error: "GET only" });
     if (path === "/") {
       res.writeHead(302, { Location: "/host.html" }).end();
       return;
     }
     if (path === "/host.html" || path.startsWith("/host/")) {
-      if (await file(res, o.hostDir, path === "/host.html" ? path : path.slice("/host".length), o)) return;
-    } else if (await file(res, o.distDir, path, o)) {
+      if (await file(req, res, o.hostDir, path === "/host.html" ? path : path.slice("/host".length), o))
+        return;
+    } else if (await file(req, res, o.distDir, path, o)) {
       return;
     }
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     res.end(`Not found: ${path}${path.endsWith(".html") ? " (has `npm run build` written dist/?)" : ""}\n`);
   } catch (e) {
-    if (e instanceof BodyTooLarge) return json(res, 413, { Root: { Error: "BodyTooLarge" } }, CORS);
+    if (e instanceof BodyTooLarge)
+      return await json(req, res, 413, { Root: { Error: "BodyTooLarge" } }, CORS);
     if (e instanceof BodyAborted) {
       // A client that goes away mid-body is ordinary on phones: one line, no stack.
       console.error(`http: ${req.method} ${path}: the client went away before the end of its body`);
       return;
     }
     console.error("http: request failed:", e);
-    if (!res.headersSent) json(res, 500, { error: "internal error" });
+    if (!res.headersSent) await json(req, res, 500, { error: "internal error" });
     else res.end();
   }
 }

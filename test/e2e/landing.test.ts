@@ -179,6 +179,75 @@ describe("start-up", () => {
     await page.context().close();
   }, 20_000);
 
+  it("asks for its units at once, runs them in order behind the gate, and sends the snapshots before the placeholders' frame", async () => {
+    // What the page did, in order: scripts that ran, requests and sockets it opened, the mark of the
+    // placeholders and the frame after it (a frame callback runs before its frame is drawn).
+    const page = await openLanding("streaming", {
+      prepare: (page) =>
+        page.addInitScript(() => {
+          const log: string[] = [];
+          (globalThis as unknown as { __order: string[] }).__order = log;
+          const path = (url: string | URL) => new URL(String(url), location.href).pathname;
+          document.addEventListener(
+            "load",
+            (event) => {
+              const target = event.target as Element;
+              if (target instanceof HTMLScriptElement && target.src) log.push(`ran ${path(target.src)}`);
+            },
+            true,
+          );
+          const open = XMLHttpRequest.prototype.open;
+          XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+            log.push(`send ${path(args[1] as string)}`);
+            return (open as (...a: unknown[]) => void).apply(this, args);
+          } as typeof open;
+          const Socket = WebSocket;
+          globalThis.WebSocket = class extends Socket {
+            constructor(url: string | URL, protocols?: string | string[]) {
+              log.push("socket");
+              super(url, protocols);
+            }
+          };
+          const mark = performance.mark.bind(performance);
+          performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+            log.push(`mark ${name}`);
+            if (name === "qv-placeholders") requestAnimationFrame(() => log.push("frame"));
+            return mark(name, options);
+          };
+        }),
+    });
+    await figuresShown(page);
+    const order = await page.evaluate(() => (globalThis as unknown as { __order: string[] }).__order);
+    const units = ["/js/lib/qvPage.js", "/js/lib/qvLineChart.js", "/js/4_0_0_0.js"];
+    expect(order.filter((line) => line.startsWith("ran "))).toEqual(
+      ["/js/pages/landing.js", "/js/config.js", ...units].map((unit) => `ran ${unit}`),
+    );
+    const at = (line: string) => order.indexOf(line);
+    // The gate: validation after the last unit ran, the module list after validation.
+    expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
+    const fromMark = order.slice(at("mark qv-placeholders"), at("frame") + 1);
+    expect(fromMark).toEqual([
+      "mark qv-placeholders",
+      "send /orbicell/Quote/LiteQuote",
+      ...Array(6).fill("send /orbicell/Quote/TopRank"),
+      "send /orbicell/Quote/IPOList",
+      "socket",
+      "frame",
+    ]);
+    expect(at("send /orbicell/Permission/UserModule")).toBeLessThan(at("mark qv-placeholders"));
+    // Each unit was fetched once, by the page's preload: none waited for the one before it to run.
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).initiatorType]),
+    );
+    // (Entries come in the order the answers ended.)
+    expect(fetched.filter(([path]) => units.includes(path as string)).sort()).toEqual(
+      units.map((unit) => [unit, "link"]).sort(),
+    );
+    await page.context().close();
+  });
+
   it("shows the sections as they stand when the session's answer does not come within a second", async () => {
     services.faults.delayRoute("/Permission/Validate", 4000, 1);
     const page = await openLanding("streaming");

@@ -25,6 +25,7 @@ import { CONST_HK_SNAPSHOT_DELAY, CONST_HK_SNAPSHOT_QUOTE, CONST_HK_STREAMING } 
 import { getSessionItem } from "../../core/session_store.js";
 import { Snapshot_Request_Chart } from "./minichart.js";
 import { InitPermission, PageOnLoad, RequestReloadData } from "./page.js";
+import { FIGURES_HOLD_MS } from "./paint.js";
 import { landingState, objRequestSetting } from "./settings.js";
 import { freshPage, liteQuote, paintFrame } from "./testkit.js";
 
@@ -37,6 +38,25 @@ const FakeWebSocket = function WebSocket() {};
 function setHost(withWebSocket: boolean): void {
   if (withWebSocket) vi.stubGlobal("WebSocket", FakeWebSocket);
   else vi.stubGlobal("WebSocket", undefined);
+}
+
+/** What Resource Timing says of the page's exchanges: the module list took `ms` (none when undefined). */
+function lastModuleExchange(ms: number | undefined): void {
+  const entries =
+    ms === undefined
+      ? []
+      : [
+          { name: "http://127.0.0.1/orbicell/Permission/Validate", duration: 1 },
+          { name: "http://127.0.0.1/orbicell/Permission/UserModule", duration: ms },
+        ];
+  vi.spyOn(performance, "getEntriesByType").mockReturnValue(entries as never);
+}
+
+/** The page load of a user of the given level on a host with WebSocket, before anything has answered. */
+function loadPageTo(level: number): void {
+  fakes.level.value = level;
+  setHost(true);
+  PageOnLoad();
 }
 
 /** The page load of a user of the given level, on a host with or without WebSocket, past its first frame. */
@@ -63,6 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("choice of data path", () => {
@@ -161,8 +182,8 @@ describe("page load and reload", () => {
     PageOnLoad();
     paintFrame();
     expect(marks()).toEqual(["qv-placeholders"]);
-    // Built, and no longer hidden: the frame after the mark shows them.
-    expect(sectionsAtMark).toEqual([[5, false]]);
+    // Built; still hidden for a moment, waiting for the figures (see the next test).
+    expect(sectionsAtMark).toEqual([[5, true]]);
     expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
     const answer = { StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] };
     lastDone(fakes.lite, 3)(answer);
@@ -174,32 +195,92 @@ describe("page load and reload", () => {
     mark.mockRestore();
   });
 
-  it("sends nothing before the frame that paints the placeholders has passed", () => {
-    fakes.level.value = CONST_HK_STREAMING;
-    setHost(true);
-    PageOnLoad();
-    expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
-    expect(snapshotCounts()).toEqual([0, 0, 0]);
-    expect(fakes.streamer).not.toHaveBeenCalled();
-    paintFrame();
-    expect(snapshotCounts()).toEqual([1, 6, 1]);
-    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+  it("near the service, shows the built sections with the first index figures, or with placeholders after a short wait", () => {
+    lastModuleExchange(FIGURES_HOLD_MS - 1);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    const hidden = () => document.body.hasAttribute("starting");
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
+    expect(hidden()).toBe(true);
+    // The index answer shows them at once, its figures in the first frame.
+    lastDone(fakes.lite, 3)({ StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] });
+    expect(hidden()).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("1.000");
+
+    freshPage();
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(hidden()).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
   });
 
-  it("at page load the index request goes out in the first task after the frame, each list in a later one", () => {
+  it.each([
+    { name: "far from the service", exchange: FIGURES_HOLD_MS },
+    { name: "when the page host does not say how far", exchange: undefined },
+  ])("$name, shows the placeholders at once", ({ exchange }) => {
+    lastModuleExchange(exchange);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    expect(document.body.hasAttribute("starting")).toBe(false);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
+  });
+
+  it("sends every snapshot request and creates the streamer before the placeholders' frame, in order", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);
+    // Frames never come: nothing may wait for one.
+    vi.stubGlobal("requestAnimationFrame", vi.fn());
     PageOnLoad();
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextTimer();
-    expect(snapshotCounts()).toEqual([1, 0, 0]);
-    vi.advanceTimersToNextTimer();
-    expect(snapshotCounts()).toEqual([1, 1, 0]);
-    expect(fakes.topRank.mock.calls[0]![0]).toBe("S");
-    paintFrame();
+    // All in the task that built the sections: no frame, no timer has come yet.
+    expect(document.querySelectorAll(".list2-item")).toHaveLength(5);
     expect(snapshotCounts()).toEqual([1, 6, 1]);
     expect(fakes.topRank.mock.calls.map((c) => c[0])).toEqual(["S", "W", "C", "H", "R", "G"]);
-    expect(fakes.ipo.mock.invocationCallOrder[0]).toBeLessThan(fakes.streamer.mock.invocationCallOrder[0]!);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    const order = (mock: { mock: { invocationCallOrder: number[] } }) => mock.mock.invocationCallOrder[0]!;
+    expect(order(fakes.lite)).toBeLessThan(order(fakes.topRank));
+    expect(fakes.topRank.mock.invocationCallOrder.at(-1)!).toBeLessThan(order(fakes.ipo));
+    expect(order(fakes.ipo)).toBeLessThan(order(fakes.streamer));
+    paintFrame();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+  });
+
+  it("a request that throws at page load is logged and the later ones still leave", () => {
+    fakes.level.value = CONST_HK_STREAMING;
+    setHost(true);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    fakes.lite.mockImplementationOnce(() => {
+      throw new Error("no request");
+    });
+    PageOnLoad();
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls.flat().join("\n")).toMatch(/page load: no request/);
+  });
+
+  it("rank and IPO answers that come before the index answer wait for the sections' frame, then run one a frame", () => {
+    lastModuleExchange(FIGURES_HOLD_MS);
+    loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
+    const rankRowId = () =>
+      document.querySelector('.cat1-item[sector="S"] .list1-item')?.getAttribute("stock_id");
+    const ipoRowId = () => document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id");
+    const before = [rankRowId(), ipoRowId()];
+    fakes.topRank.mock.calls[0]![3]({ ...rankAnswer("S"), Quote: [{ Symbol: "00005", Last: "1" }] });
+    lastDone(fakes.ipo, 3)([{ symbol: "09999", last: "1" }]);
+    expect([rankRowId(), ipoRowId()]).toEqual(before);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect([rankRowId(), ipoRowId()]).toEqual(["00005.HK", before[1]]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect([rankRowId(), ipoRowId()]).toEqual(["00005.HK", "09999"]);
+    // Once the queue has run out, later answers are written at once.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    fakes.topRank.mock.calls[1]![3]({ ...rankAnswer("W"), Quote: [{ Symbol: "00700", Last: "1" }] });
+    expect(document.querySelector('.cat1-item[sector="W"] .list1-item')?.getAttribute("stock_id")).toBe(
+      "00700.HK",
+    );
   });
 
   it("rank and IPO answers handled right after the first index figures wait until those are painted", () => {

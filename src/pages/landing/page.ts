@@ -7,7 +7,7 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { afterNextPaint, runInTurns, showSections } from "./paint.js";
+import { holdListWrites, lastExchangeMs, showSectionsWithFigures } from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import {
   currentLang,
@@ -76,11 +76,19 @@ export function RequestReloadData(): void {
   for (const step of reloadSteps()) step();
 }
 
-// The page load's reload: the same steps, each in a task of its own, so that the index answer is
-// shown as soon as it arrives rather than after every other request has been sent (on a phone each
-// request costs the main thread several milliseconds).
+// The page load's reload: the same steps, at once and in the same task as the building of the
+// sections, before their first frame. On a phone network each answer is a round trip away (100 ms
+// and more), longer than that frame takes to lay out: sent after it, every answer would come a frame
+// later. Sent before it, the answers arrive while the frame is drawn and are handled right after it.
+// A step that throws is logged and the next one still runs.
 function loadData(): void {
-  runInTurns(reloadSteps(), (err) => logError(`page load: ${describe(err)}`));
+  for (const step of reloadSteps()) {
+    try {
+      step();
+    } catch (err) {
+      logError(`page load: ${describe(err)}`);
+    }
+  }
 }
 
 let strip: SlideHandle | undefined;
@@ -89,12 +97,13 @@ let strip: SlideHandle | undefined;
 const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en: "en" };
 
 /**
- * Builds every section with placeholders, starts the strip and, once the placeholders have been
- * painted, loads the data: the requests of `RequestReloadData` in its order, one task each.
+ * Builds every section with placeholders, sends the requests of `RequestReloadData` in its order
+ * (the streamer's connection opens with them) and starts the strip, all before the frame that paints
+ * the placeholders.
  */
 export function PageOnLoad(): void {
-  // In the same task as the sections' building: the first frame that shows them holds the placeholders.
-  showSections();
+  // Read before this page load's own requests: the module list's exchange, which just ended.
+  const lastExchange = lastExchangeMs("/Permission/UserModule");
   setMarket("hk");
   // The page starts as traditional Chinese for Hong Kong, the default language; a change restyles and
   // reshapes every text of the page, so it is made only when the language differs.
@@ -106,10 +115,12 @@ export function PageOnLoad(): void {
   GetHTML_TopRanks();
   GetHTML_IPOs();
   markMilestone(MARK_PLACEHOLDERS);
-  afterNextPaint(loadData);
+  holdListWrites();
+  loadData();
   installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);
+  showSectionsWithFigures(lastExchange);
 }
 
 setReloadHandler(RequestReloadData);

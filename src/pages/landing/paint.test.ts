@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  AFTER_PAINT_FALLBACK_MS,
-  afterNextPaint,
-  BARE_PAGE_LIMIT_MS,
-  limitBarePage,
-  runInTurns,
-} from "./paint.js";
+import { AFTER_PAINT_FALLBACK_MS, afterNextPaint, BARE_PAGE_LIMIT_MS, limitBarePage } from "./paint.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,53 +59,5 @@ describe("the bare page", () => {
     expect(document.body.hasAttribute("starting")).toBe(true);
     vi.advanceTimersByTime(1);
     expect(document.body.hasAttribute("starting")).toBe(false);
-  });
-});
-
-describe("steps in turns", () => {
-  it("runs the first step at once and each next one in a later task, in order", () => {
-    const order: string[] = [];
-    runInTurns([() => order.push("a"), () => order.push("b"), () => order.push("c")], () =>
-      order.push("error"),
-    );
-    expect(order).toEqual(["a"]);
-    vi.advanceTimersToNextTimer();
-    expect(order).toEqual(["a", "b"]);
-    vi.advanceTimersByTime(10);
-    expect(order).toEqual(["a", "b", "c"]);
-  });
-
-  it("lets what a step queued (an answer arriving while it ran) go before the next step", () => {
-    const order: string[] = [];
-    runInTurns(
-      [
-        () => {
-          order.push("send");
-          setTimeout(() => order.push("answer"), 0);
-        },
-        () => order.push("next send"),
-      ],
-      () => {},
-    );
-    vi.advanceTimersByTime(10);
-    expect(order).toEqual(["send", "answer", "next send"]);
-  });
-
-  it("reports a step that throws and still runs the rest", () => {
-    const errors: unknown[] = [];
-    const ran: number[] = [];
-    runInTurns(
-      [
-        () => ran.push(1),
-        () => {
-          throw new Error("no socket");
-        },
-        () => ran.push(3),
-      ],
-      (error) => errors.push(error),
-    );
-    vi.advanceTimersByTime(10);
-    expect(ran).toEqual([1, 3]);
-    expect(errors).toEqual([new Error("no socket")]);
   });
 });

@@ -1,7 +1,7 @@
-// Work that must not hold back the frame showing what is already in the DOM. On a phone the first frame
-// of the placeholders takes a few hundred milliseconds to lay out; requests sent before it cost the
-// main thread several milliseconds each and their answers could not be shown any sooner, since the
-// same thread is busy laying out. So the load runs right after that frame instead.
+// Frames of the start-up: the bare page until its sections are built, and writes that wait for the
+// frame of the first index figures. The page load's requests do not wait for the placeholders' frame:
+// on a phone network their answers are a round trip away, longer than that frame takes, so they leave
+// before it and their answers are handled right after it (the load itself is in page.ts).
 
 /**
  * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
@@ -17,6 +17,55 @@ export function showSections(): void {
 /** Shows the sections as they stand after `BARE_PAGE_LIMIT_MS`, if `PageOnLoad` has not by then. */
 export function limitBarePage(): void {
   setTimeout(showSections, BARE_PAGE_LIMIT_MS);
+}
+
+/**
+ * How long the built sections may stay hidden, once the page load's requests have left, waiting for
+ * the first index figures. When the snapshot service is near (its last answer took less than this),
+ * the index answer comes while the requests are still being sent: the first frame of the sections
+ * then holds the figures, and the phone lays the page out once instead of twice. When it is far, the
+ * placeholders are shown at once, and their frame is drawn while the answers travel.
+ */
+export const FIGURES_HOLD_MS = 40;
+
+let hold: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * How long the page's last exchange with an address that holds `path` took, in ms, or undefined when
+ * the page host does not say (no Resource Timing, or no such exchange).
+ */
+export function lastExchangeMs(path: string): number | undefined {
+  try {
+    const entries = globalThis.performance.getEntriesByType("resource");
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i] as PerformanceEntry;
+      if (entry.name.includes(path)) return entry.duration;
+    }
+  } catch {
+    // Only a hint for the first frame.
+  }
+  return undefined;
+}
+
+/**
+ * Shows the built sections: at once when the last exchange took `FIGURES_HOLD_MS` or longer (or is
+ * not known), else when the first index figures are written or `FIGURES_HOLD_MS` has passed.
+ */
+export function showSectionsWithFigures(lastExchange: number | undefined): void {
+  if (hold !== undefined) return;
+  const shown = !globalThis.document?.body?.hasAttribute("starting");
+  if (shown || lastExchange === undefined || !(lastExchange < FIGURES_HOLD_MS)) {
+    releaseSections();
+    return;
+  }
+  hold = setTimeout(releaseSections, FIGURES_HOLD_MS);
+}
+
+function releaseSections(): void {
+  clearTimeout(hold);
+  hold = undefined;
+  showSections();
+  sectionsShown();
 }
 
 /** Longest wait for the frame: a page whose frames do not come (an embedding that stops them) goes on. */
@@ -45,23 +94,53 @@ export function afterNextPaint(work: () => void): void {
   frame(() => setTimeout(run, 0));
 }
 
-// The first index figures are what a trader looks for. When the rank lists' and the IPO list's answers
-// are handled right after them, their rows would be laid out in the same frame (on a phone, several
-// times the cost of the boxes), so those writes wait until the figures are on the screen.
+// The first index figures are what a trader looks for. The page load's answers arrive together; when
+// the rank lists' and the IPO list's rows were written with the figures or right after them, their
+// layout (on a phone, several times the cost of the boxes) would hold back the frame of the figures
+// and the one after it. So from the page load on, those writes wait until the first frame of the
+// sections has been painted (with the figures, when they came first), and then run one a frame.
 let waitingForFigures: Array<() => void> | undefined;
+let flushing = false;
+
+function flushOneAFrame(): void {
+  const waiting = waitingForFigures;
+  const work = waiting?.shift();
+  if (!waiting || work === undefined) {
+    waitingForFigures = undefined;
+    flushing = false;
+    return;
+  }
+  try {
+    work();
+  } finally {
+    afterNextPaint(flushOneAFrame);
+  }
+}
+
+function flushAfterNextPaint(): void {
+  if (flushing || !waitingForFigures) return;
+  flushing = true;
+  afterNextPaint(flushOneAFrame);
+}
+
+/** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
+export function holdListWrites(): void {
+  waitingForFigures ??= [];
+}
+
+/** The built sections are shown: what waits runs once their frame is painted. */
+export function sectionsShown(): void {
+  flushAfterNextPaint();
+}
 
 /** The first index figures are in the DOM: `afterFigures` work waits until their frame is painted. */
 export function firstFiguresWritten(): void {
-  if (waitingForFigures) return;
-  const waiting: Array<() => void> = [];
-  waitingForFigures = waiting;
-  afterNextPaint(() => {
-    waitingForFigures = undefined;
-    for (const work of waiting) work();
-  });
+  releaseSections();
+  holdListWrites();
+  flushAfterNextPaint();
 }
 
-/** Runs `work` now, or after the frame that paints the first index figures while that frame is to come. */
+/** Runs `work` now, or, while the first frames of the page load are to come, one a frame after them. */
 export function afterFigures(work: () => void): void {
   if (waitingForFigures) waitingForFigures.push(work);
   else work();
@@ -70,25 +149,7 @@ export function afterFigures(work: () => void): void {
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
   waitingForFigures = undefined;
-}
-
-/**
- * Runs the steps in order: the first at once, each next one in a task of its own. What arrives
- * meanwhile (the answer to a request sent by an earlier step) is handled between them instead of
- * after all of them. A step that throws is logged and the next one still runs.
- */
-export function runInTurns(steps: ReadonlyArray<() => void>, onError: (error: unknown) => void): void {
-  let next = 0;
-  const turn = (): void => {
-    const step = steps[next++];
-    if (step === undefined) return;
-    try {
-      step();
-    } catch (error) {
-      onError(error);
-    }
-    // Queued after the step, so that what arrived while it ran comes first.
-    if (next < steps.length) setTimeout(turn, 0);
-  };
-  turn();
+  flushing = false;
+  clearTimeout(hold);
+  hold = undefined;
 }

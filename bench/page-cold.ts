@@ -1,0 +1,82 @@
+// A second look at the landing page's start-up, measured another way than `bench:page`: each load in a
+// cold browser context (fresh cache and storage), timed in the page itself two frames after the three
+// index figures appear (for the floor page: after its index boxes), at one CPU slow-down. Loads of
+// the landing page and of the floor page alternate. A small script is put into both pages: it checks
+// once per frame whether the figures are there, so both pay for it alike.
+//
+//   npm run bench:page:cold -- [--cpu 4] [--loads 15]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { buildPages } from "../scripts/build-pages.js";
+import { launch } from "./cdp.js";
+import { benchServices, floorHtml, median, openPage, quantile, serveStatic } from "./pageRuns.js";
+
+const { values: args } = parseArgs({
+  options: { cpu: { type: "string", default: "4" }, loads: { type: "string", default: "15" } },
+});
+const CPU = Number(args.cpu);
+const LOADS = Math.max(3, Number(args.loads));
+
+const TWO_FRAMES_AFTER = `(() => {
+  const shown = () => {
+    const lasts = document.querySelectorAll("#landing-index .box1-item .last");
+    return lasts.length === 3 && Array.from(lasts).every((n) => /^[0-9]/.test(n.textContent || ""));
+  };
+  const check = () => {
+    if (shown()) requestAnimationFrame(() => requestAnimationFrame(() => { window.__shownAt = performance.now(); }));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function main(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), "landing-cold-"));
+  await buildPages({ dist, env: process.env, log: () => {} });
+  const services = await benchServices(dist);
+  const floorServer = await serveStatic(dist);
+  const browser = await launch();
+  const profile = { name: `CPU ${CPU}x`, cpu: CPU };
+  try {
+    writeFileSync(join(dist, "floor.html"), await floorHtml(browser, services));
+    const once = async (url: string): Promise<number> => {
+      const page = await openPage(browser, profile);
+      try {
+        await page.send("Page.enable");
+        await page.send("Page.addScriptToEvaluateOnNewDocument", { source: TWO_FRAMES_AFTER });
+        await page.navigate(url);
+        await page.pollUntil("typeof window.__shownAt === 'number'", url, 30_000, 100);
+        return await page.evaluate<number>("window.__shownAt");
+      } finally {
+        await page.close();
+      }
+    };
+    const landingUrl = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
+    const floorUrl = `${floorServer.url}/floor.html`;
+    await once(landingUrl);
+    await once(floorUrl);
+    const landing: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      landing.push(await once(landingUrl));
+      floor.push(await once(floorUrl));
+    }
+    const spread = (v: number[]) =>
+      `${median(v).toFixed(0)} [${quantile(v, 0.25).toFixed(0)}–${quantile(v, 0.75).toFixed(0)}]`;
+    console.log(`${profile.name}, ${LOADS} cold loads of each, ms from navigation, median [quartiles]:`);
+    console.log(`  landing page, two frames after the figures: ${spread(landing)}`);
+    console.log(`  floor page, two frames after its boxes:     ${spread(floor)}`);
+    console.log(`  ratio of the medians: ${(median(landing) / median(floor)).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    await floorServer.close();
+    await services.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
