@@ -225,7 +225,11 @@ describe("start-up", () => {
     const at = (line: string) => order.indexOf(line);
     // The gate: validation after the last unit ran, the module list after validation.
     expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
-    const fromMark = order.slice(at("mark qv-placeholders"), at("frame") + 1);
+    // On loopback the index answer may be handled before that frame (the sections wait a moment for
+    // it): its mark is not part of the order asked here.
+    const fromMark = order
+      .slice(at("mark qv-placeholders"), at("frame") + 1)
+      .filter((line) => line !== "mark qv-figures");
     expect(fromMark).toEqual([
       "mark qv-placeholders",
       "send /orbicell/Quote/LiteQuote",
