@@ -94,15 +94,41 @@ export function afterNextPaint(work: () => void): void {
   frame(() => setTimeout(run, 0));
 }
 
+/** Longest wait for an idle moment before the waiting list writes run anyway. */
+export const IDLE_LIMIT_MS = 250;
+
+/**
+ * Runs `work` once, in an idle moment of the main thread (after a frame, when no task waits and the
+ * next frame is not due), or after `IDLE_LIMIT_MS` at the latest. A page host without idle callbacks
+ * (Safari's web views) runs it after the next paint.
+ */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof idle !== "function" || globalThis.document?.visibilityState === "hidden") {
+    afterNextPaint(work);
+    return;
+  }
+  idle(() => work(), { timeout: IDLE_LIMIT_MS });
+}
+
 // The first index figures are what a trader looks for. The page load's answers arrive together; when
 // the rank lists' and the IPO list's rows were written with the figures or right after them, their
 // layout (on a phone, several times the cost of the boxes) would hold back the frame of the figures
-// and the one after it. So from the page load on, those writes wait until the first frame of the
-// sections has been painted (with the figures, when they came first), and then run one a frame.
+// and the ones after it. So from the page load on, those writes wait until the first frame of the
+// sections has been painted (with the figures, when they came first), and then run one a frame, each
+// in an idle moment after its frame, so that the frames that follow the figures come at their time.
+// Until the first of them runs, the rows that hold placeholders are not laid out at all (the body's
+// "lists-wait" attribute, main.css): the figures' frame lays out the boxes and the sections' frames.
 let waitingForFigures: Array<() => void> | undefined;
 let flushing = false;
 
+function showPlaceholderRows(): void {
+  globalThis.document?.body?.removeAttribute("lists-wait");
+}
+
 function flushOneAFrame(): void {
+  showPlaceholderRows();
   const waiting = waitingForFigures;
   const work = waiting?.shift();
   if (!waiting || work === undefined) {
@@ -113,18 +139,19 @@ function flushOneAFrame(): void {
   try {
     work();
   } finally {
-    afterNextPaint(flushOneAFrame);
+    afterNextPaint(() => whenIdle(flushOneAFrame));
   }
 }
 
 function flushAfterNextPaint(): void {
   if (flushing || !waitingForFigures) return;
   flushing = true;
-  afterNextPaint(flushOneAFrame);
+  afterNextPaint(() => whenIdle(flushOneAFrame));
 }
 
 /** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
 export function holdListWrites(): void {
+  if (!waitingForFigures) globalThis.document?.body?.setAttribute("lists-wait", "");
   waitingForFigures ??= [];
 }
 
@@ -148,6 +175,7 @@ export function afterFigures(work: () => void): void {
 
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
+  showPlaceholderRows();
   waitingForFigures = undefined;
   flushing = false;
   clearTimeout(hold);
