@@ -51,8 +51,11 @@ async function main(): Promise<void> {
     other === undefined
       ? undefined
       : await built(
-          ((await import(pathToFileURL(join(resolve(other), "scripts/build-pages.ts")).href)) as { buildPages: Build })
-            .buildPages,
+          (
+            (await import(pathToFileURL(join(resolve(other), "scripts/build-pages.ts")).href)) as {
+              buildPages: Build;
+            }
+          ).buildPages,
         );
   const floorServer = await serveStatic(dist);
   const browser = await launch();
@@ -93,7 +96,9 @@ async function main(): Promise<void> {
     console.log(`  landing page, two frames after the figures: ${spread(landing)} (${ratio(landing)})`);
     if (otherUrl) {
       console.log(`  ${other}, the same:  ${spread(base)} (${ratio(base)})`);
-      console.log(`  this tree minus ${other}, paired by round: ${spread(landing.map((v, i) => v - base[i]!))}`);
+      console.log(
+        `  this tree minus ${other}, paired by round: ${spread(landing.map((v, i) => v - base[i]!))}`,
+      );
     }
     console.log(`  floor page, two frames after its boxes:     ${spread(floor)}`);
     console.log(`  ratio of the medians: ${ratio(landing)}`);

@@ -67,18 +67,29 @@ async function main(): Promise<void> {
       console.log(`\nload ${i}: two frames after the figures at ${shownAt.toFixed(0)} ms (page clock)`);
       let busy = 0;
       for (const e of own) {
-        if (e.cat.includes("blink.user_timing") && (e.ph === "R" || e.ph === "I" || e.ph === "n" || e.ph === "b")) {
+        if (
+          e.cat.includes("blink.user_timing") &&
+          (e.ph === "R" || e.ph === "I" || e.ph === "n" || e.ph === "b")
+        ) {
           console.log(`${ms(e.ts)}  MARK ${e.name}`);
           continue;
         }
-        if (e.name === "AnimationFrame::Render" && e.ph === "b") console.log(`${ms(e.ts)}  -- frame render begins`);
+        if (e.name === "AnimationFrame::Render" && e.ph === "b")
+          console.log(`${ms(e.ts)}  -- frame render begins`);
         if (e.name !== "RunTask" || e.ph !== "X") continue;
         const end = e.ts + (e.dur ?? 0);
         if (e.ts > start + shownAt * 1000 + 5000) break;
         busy += e.dur ?? 0;
         if ((e.dur ?? 0) < min) continue;
         const inside = own.filter(
-          (c) => c !== e && c.ph === "X" && c.ts >= e.ts && c.ts < end && (c.dur ?? 0) >= 300 && c.name !== "RunTask" && !c.name.startsWith("ThreadController"),
+          (c) =>
+            c !== e &&
+            c.ph === "X" &&
+            c.ts >= e.ts &&
+            c.ts < end &&
+            (c.dur ?? 0) >= 300 &&
+            c.name !== "RunTask" &&
+            !c.name.startsWith("ThreadController"),
         );
         const labels = inside
           .slice(0, 8)

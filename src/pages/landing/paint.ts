@@ -97,19 +97,21 @@ export function afterNextPaint(work: () => void): void {
 /** Longest wait for an idle moment before the waiting list writes run anyway. */
 export const IDLE_LIMIT_MS = 250;
 
+type IdleCallbacks = (run: () => void, options: { timeout: number }) => number;
+
 /**
- * Runs `work` once, in an idle moment of the main thread (after a frame, when no task waits and the
- * next frame is not due), or after `IDLE_LIMIT_MS` at the latest. A page host without idle callbacks
- * (Safari's web views) runs it after the next paint.
+ * Runs `work` once after the next frame has been rendered (`afterNextPaint`) and, where the page host
+ * has idle callbacks, in the first idle moment after it (no task waiting and the next frame not due),
+ * or `IDLE_LIMIT_MS` after the frame at the latest. A host without them (Safari's web views) runs it
+ * right after the frame.
  */
-export function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (typeof idle !== "function" || globalThis.document?.visibilityState === "hidden") {
-    afterNextPaint(work);
-    return;
-  }
-  idle(() => work(), { timeout: IDLE_LIMIT_MS });
+export function afterNextPaintIdle(work: () => void): void {
+  afterNextPaint(() => {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallbacks }).requestIdleCallback;
+    if (typeof idle === "function" && globalThis.document?.visibilityState !== "hidden")
+      idle(() => work(), { timeout: IDLE_LIMIT_MS });
+    else work();
+  });
 }
 
 // The first index figures are what a trader looks for. The page load's answers arrive together; when
@@ -139,14 +141,14 @@ function flushOneAFrame(): void {
   try {
     work();
   } finally {
-    afterNextPaint(() => whenIdle(flushOneAFrame));
+    afterNextPaintIdle(flushOneAFrame);
   }
 }
 
 function flushAfterNextPaint(): void {
   if (flushing || !waitingForFigures) return;
   flushing = true;
-  afterNextPaint(() => whenIdle(flushOneAFrame));
+  afterNextPaintIdle(flushOneAFrame);
 }
 
 /** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
