@@ -153,7 +153,9 @@ function flushAfterNextPaint(): void {
 
 /** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
 export function holdListWrites(): void {
-  if (!waitingForFigures) globalThis.document?.body?.setAttribute("lists-wait", "");
+  // The page comes with the attribute: set again, it would restyle the body and cost a frame.
+  const body = globalThis.document?.body;
+  if (!waitingForFigures && body && !body.hasAttribute("lists-wait")) body.setAttribute("lists-wait", "");
   waitingForFigures ??= [];
 }
 
