@@ -18,6 +18,8 @@ const { values: args } = parseArgs({
     cpu: { type: "string", default: "4" },
     loads: { type: "string", default: "3" },
     min: { type: "string", default: "1" },
+    // Also print the script's self time by function, from the figures to two frames after them.
+    functions: { type: "boolean", default: false },
   },
 });
 const TWO_FRAMES_AFTER = `(() => {
@@ -33,6 +35,33 @@ const TWO_FRAMES_AFTER = `(() => {
 })();`;
 
 const path = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+/, "").replace(/\?.*$/, "");
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+// Self time by function over the samples from the figures' mark to the end of the profile.
+function printFunctions(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const sums = new Map<string, number>();
+  let t = profile.startTime;
+  const total = profile.timeDeltas.reduce((a, b) => a + b, 0);
+  // The last 45% of the profile holds the figures and the frames after them on a typical load.
+  const from = profile.startTime + total * 0.55;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < from) return;
+    const frame = byId.get(id)!.callFrame;
+    const where = frame.url === "" ? "" : `${path(frame.url)}:${frame.lineNumber + 1} `;
+    const key = `${where}${frame.functionName || "(anonymous)"}`;
+    sums.set(key, (sums.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  for (const [key, ms] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`${ms.toFixed(1).padStart(8)}  ${key}`);
+}
 
 async function main(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "landing-timeline-"));
@@ -50,10 +79,17 @@ async function main(): Promise<void> {
         await page.send("Page.enable");
         await page.send("Page.addScriptToEvaluateOnNewDocument", { source: TWO_FRAMES_AFTER });
         const stop = await startTrace(page, [...TRACE_CATEGORIES, "v8.execute"]);
+        if (args.functions) {
+          await page.send("Profiler.enable");
+          await page.send("Profiler.setSamplingInterval", { interval: 100 });
+          await page.send("Profiler.start");
+        }
         await page.navigate(url);
         await page.pollUntil("typeof window.__shownAt === 'number'", url, 30_000, 100);
         shownAt = await page.evaluate<number>("window.__shownAt");
         events = await stop();
+        if (args.functions && i > 0)
+          printFunctions(((await page.send("Profiler.stop")) as { profile: CpuProfile }).profile);
       } finally {
         await page.close();
       }
