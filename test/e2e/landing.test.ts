@@ -225,7 +225,11 @@ describe("start-up", () => {
     const at = (line: string) => order.indexOf(line);
     // The gate: validation after the last unit ran, the module list after validation.
     expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
-    const fromMark = order.slice(at("mark qv-placeholders"), at("frame") + 1);
+    // The index answer may come (and its figures be written) before that frame too, while the sections
+    // wait for it: only the requests' place is held here.
+    const fromMark = order
+      .slice(at("mark qv-placeholders"), at("frame") + 1)
+      .filter((line) => line !== "mark qv-figures");
     expect(fromMark).toEqual([
       "mark qv-placeholders",
       "send /orbicell/Quote/LiteQuote",
