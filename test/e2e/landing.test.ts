@@ -149,6 +149,9 @@ describe("start-up", () => {
     services.faults.delayRoute("/Quote/IPOList", 3000);
     const page = await openLanding("streaming");
     await figuresShown(page);
+    // The placeholder rows are left out of the first frames altogether; they come in after the figures'
+    // frame, without waiting for the rank answers.
+    await page.waitForFunction(() => !document.body.hasAttribute("lists-wait"), undefined, { timeout: 2000 });
     const layout = () =>
       page.evaluate(() => ({
         skipped: Array.from(document.querySelectorAll(".list1-item, .list2-item")).map(

@@ -11,6 +11,7 @@ import {
   IDLE_LIMIT_MS,
   limitBarePage,
   resetFigureWait,
+  showSectionsWithFigures,
 } from "./paint.js";
 
 beforeEach(() => {
@@ -136,6 +137,23 @@ describe("work in an idle moment after the next paint", () => {
     vi.advanceTimersByTime(1);
     host.idle();
     expect(order).toEqual(["first, rows shown: true", "second"]);
+  });
+
+  it("does not hide the placeholder rows again when the figures come after they were shown", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    holdListWrites();
+    showSectionsWithFigures(undefined);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
+    const write = vi.fn();
+    firstFiguresWritten();
+    afterFigures(write);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
+    expect(write).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
   it("shows the placeholder rows when nothing waits", () => {

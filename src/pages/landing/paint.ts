@@ -167,7 +167,8 @@ export function sectionsShown(): void {
 /** The first index figures are in the DOM: `afterFigures` work waits until their frame is painted. */
 export function firstFiguresWritten(): void {
   releaseSections();
-  holdListWrites();
+  // Writes from now wait for the figures' frame; the placeholder rows, once shown, stay shown.
+  waitingForFigures ??= [];
   flushAfterNextPaint();
 }
 
