@@ -4,16 +4,21 @@
 // the landing page and of the floor page alternate. A small script is put into both pages: it checks
 // once per frame whether the figures are there, so both pay for it alike.
 //
-//   npm run bench:page:cold -- [--cpu 4] [--loads 15]
+// Given another checkout (a git worktree of the commit to compare with), its build is loaded in
+// turns with this tree's and the floor page, and the paired differences are printed too.
+//
+//   npm run bench:page:cold -- [--cpu 4] [--loads 15] [../base]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { buildPages } from "../scripts/build-pages.js";
 import { launch } from "./cdp.js";
 import { benchServices, floorHtml, median, openPage, quantile, serveStatic } from "./pageRuns.js";
 
-const { values: args } = parseArgs({
+const { values: args, positionals } = parseArgs({
+  allowPositionals: true,
   options: { cpu: { type: "string", default: "4" }, loads: { type: "string", default: "15" } },
 });
 const CPU = Number(args.cpu);
@@ -31,10 +36,27 @@ const TWO_FRAMES_AFTER = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function main(): Promise<void> {
+type Build = (options: { dist: string; env: NodeJS.ProcessEnv; log: () => void }) => Promise<void>;
+
+async function built(build: Build) {
   const dist = mkdtempSync(join(tmpdir(), "landing-cold-"));
-  await buildPages({ dist, env: process.env, log: () => {} });
-  const services = await benchServices(dist);
+  await build({ dist, env: process.env, log: () => {} });
+  return { dist, services: await benchServices(dist) };
+}
+
+async function main(): Promise<void> {
+  const { dist, services } = await built(buildPages);
+  const other = positionals[0];
+  const theirs =
+    other === undefined
+      ? undefined
+      : await built(
+          (
+            (await import(pathToFileURL(join(resolve(other), "scripts/build-pages.ts")).href)) as {
+              buildPages: Build;
+            }
+          ).buildPages,
+        );
   const floorServer = await serveStatic(dist);
   const browser = await launch();
   const profile = { name: `CPU ${CPU}x`, cpu: CPU };
@@ -54,25 +76,41 @@ async function main(): Promise<void> {
     };
     const landingUrl = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
     const floorUrl = `${floorServer.url}/floor.html`;
+    const otherUrl = theirs?.services.landingUrl("streaming", { lang: "tc", theme: "dark" });
     await once(landingUrl);
+    if (otherUrl) await once(otherUrl);
     await once(floorUrl);
     const landing: number[] = [];
+    const base: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < LOADS; i++) {
+      if (otherUrl && i % 2 === 1) base.push(await once(otherUrl));
       landing.push(await once(landingUrl));
+      if (otherUrl && i % 2 === 0) base.push(await once(otherUrl));
       floor.push(await once(floorUrl));
     }
     const spread = (v: number[]) =>
       `${median(v).toFixed(0)} [${quantile(v, 0.25).toFixed(0)}–${quantile(v, 0.75).toFixed(0)}]`;
+    const ratio = (v: number[]) => `${(median(v) / median(floor)).toFixed(2)}x`;
     console.log(`${profile.name}, ${LOADS} cold loads of each, ms from navigation, median [quartiles]:`);
-    console.log(`  landing page, two frames after the figures: ${spread(landing)}`);
+    console.log(`  landing page, two frames after the figures: ${spread(landing)} (${ratio(landing)})`);
+    if (otherUrl) {
+      console.log(`  ${other}, the same:  ${spread(base)} (${ratio(base)})`);
+      console.log(
+        `  this tree minus ${other}, paired by round: ${spread(landing.map((v, i) => v - base[i]!))}`,
+      );
+    }
     console.log(`  floor page, two frames after its boxes:     ${spread(floor)}`);
-    console.log(`  ratio of the medians: ${(median(landing) / median(floor)).toFixed(2)}x`);
+    console.log(`  ratio of the medians: ${ratio(landing)}`);
   } finally {
     await browser.close();
     await floorServer.close();
     await services.close();
     rmSync(dist, { recursive: true, force: true });
+    if (theirs) {
+      await theirs.services.close();
+      rmSync(theirs.dist, { recursive: true, force: true });
+    }
   }
 }
 

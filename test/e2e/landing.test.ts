@@ -149,6 +149,9 @@ describe("start-up", () => {
     services.faults.delayRoute("/Quote/IPOList", 3000);
     const page = await openLanding("streaming");
     await figuresShown(page);
+    // The placeholder rows are left out of the first frames altogether; they come in after the figures'
+    // frame, without waiting for the rank answers.
+    await page.waitForFunction(() => !document.body.hasAttribute("lists-wait"), undefined, { timeout: 2000 });
     const layout = () =>
       page.evaluate(() => ({
         skipped: Array.from(document.querySelectorAll(".list1-item, .list2-item")).map(
@@ -225,8 +228,8 @@ describe("start-up", () => {
     const at = (line: string) => order.indexOf(line);
     // The gate: validation after the last unit ran, the module list after validation.
     expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
-    // On loopback the index answer may be handled before that frame (the sections wait a moment for
-    // it): its mark is not part of the order asked here.
+    // The index answer may come (and its figures be written) before that frame too, while the sections
+    // wait for it: only the requests' place is held here.
     const fromMark = order
       .slice(at("mark qv-placeholders"), at("frame") + 1)
       .filter((line) => line !== "mark qv-figures");

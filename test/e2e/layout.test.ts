@@ -72,6 +72,11 @@ async function sweep(page: Page, label: string): Promise<string[]> {
           },
           [font, theme] as const,
         );
+        // Measured as drawn: rows that skip their layout while off the screen (content-visibility) are
+        // laid out at the frame after they come into view, so two frames pass first.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
         const problems = await page.evaluate(textBoxProblems, LANDING_BOXES);
         // A fault seen in every row is one fault: the first few of each case are enough to mend it.
         for (const problem of problems.slice(0, 5))

@@ -1,12 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AFTER_PAINT_FALLBACK_MS, afterNextPaint, BARE_PAGE_LIMIT_MS, limitBarePage } from "./paint.js";
+import {
+  AFTER_PAINT_FALLBACK_MS,
+  afterFigures,
+  afterNextPaint,
+  afterNextPaintIdle,
+  BARE_PAGE_LIMIT_MS,
+  firstFiguresWritten,
+  holdListWrites,
+  IDLE_LIMIT_MS,
+  limitBarePage,
+  resetFigureWait,
+  showSectionsWithFigures,
+} from "./paint.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
+  resetFigureWait();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -59,5 +73,96 @@ describe("the bare page", () => {
     expect(document.body.hasAttribute("starting")).toBe(true);
     vi.advanceTimersByTime(1);
     expect(document.body.hasAttribute("starting")).toBe(false);
+  });
+});
+
+describe("work in an idle moment after the next paint", () => {
+  // A host with idle callbacks: they are queued here and run when the test says the thread is idle.
+  function idleHost(): { idle: () => void; options: { timeout: number }[] } {
+    const queued: (() => void)[] = [];
+    const options: { timeout: number }[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void, given: { timeout: number }) => {
+      queued.push(run);
+      options.push(given);
+      return queued.length;
+    });
+    return {
+      idle: () => {
+        for (const run of queued.splice(0)) run();
+      },
+      options,
+    };
+  }
+
+  it("waits for the frame, then for an idle moment, with a limit", () => {
+    const host = idleHost();
+    const work = vi.fn();
+    afterNextPaintIdle(work);
+    host.idle();
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(work).not.toHaveBeenCalled();
+    expect(host.options).toEqual([{ timeout: IDLE_LIMIT_MS }]);
+    host.idle();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs right after the frame on a host without idle callbacks", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const work = vi.fn();
+    afterNextPaintIdle(work);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the placeholder rows out of layout until the first waiting write runs, one write an idle moment", () => {
+    const host = idleHost();
+    const order: string[] = [];
+    holdListWrites();
+    expect(document.body.hasAttribute("lists-wait")).toBe(true);
+    afterFigures(() => order.push(`first, rows shown: ${!document.body.hasAttribute("lists-wait")}`));
+    afterFigures(() => order.push("second"));
+    firstFiguresWritten();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(order).toEqual([]);
+    expect(document.body.hasAttribute("lists-wait")).toBe(true);
+    host.idle();
+    expect(order).toEqual(["first, rows shown: true"]);
+    host.idle();
+    expect(order).toHaveLength(1);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    host.idle();
+    expect(order).toEqual(["first, rows shown: true", "second"]);
+  });
+
+  it("does not hide the placeholder rows again when the figures come after they were shown", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    holdListWrites();
+    showSectionsWithFigures(undefined);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
+    const write = vi.fn();
+    firstFiguresWritten();
+    afterFigures(write);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
+    expect(write).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the placeholder rows when nothing waits", () => {
+    idleHost();
+    vi.stubGlobal("requestIdleCallback", undefined);
+    holdListWrites();
+    firstFiguresWritten();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
   });
 });

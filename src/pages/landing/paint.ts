@@ -94,15 +94,43 @@ export function afterNextPaint(work: () => void): void {
   frame(() => setTimeout(run, 0));
 }
 
+/** Longest wait for an idle moment before the waiting list writes run anyway. */
+export const IDLE_LIMIT_MS = 250;
+
+type IdleCallbacks = (run: () => void, options: { timeout: number }) => number;
+
+/**
+ * Runs `work` once after the next frame has been rendered (`afterNextPaint`) and, where the page host
+ * has idle callbacks, in the first idle moment after it (no task waiting and the next frame not due),
+ * or `IDLE_LIMIT_MS` after the frame at the latest. A host without them (Safari's web views) runs it
+ * right after the frame.
+ */
+export function afterNextPaintIdle(work: () => void): void {
+  afterNextPaint(() => {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallbacks }).requestIdleCallback;
+    if (typeof idle === "function" && globalThis.document?.visibilityState !== "hidden")
+      idle(() => work(), { timeout: IDLE_LIMIT_MS });
+    else work();
+  });
+}
+
 // The first index figures are what a trader looks for. The page load's answers arrive together; when
 // the rank lists' and the IPO list's rows were written with the figures or right after them, their
 // layout (on a phone, several times the cost of the boxes) would hold back the frame of the figures
-// and the one after it. So from the page load on, those writes wait until the first frame of the
-// sections has been painted (with the figures, when they came first), and then run one a frame.
+// and the ones after it. So from the page load on, those writes wait until the first frame of the
+// sections has been painted (with the figures, when they came first), and then run one a frame, each
+// in an idle moment after its frame, so that the frames that follow the figures come at their time.
+// Until the first of them runs, the rows that hold placeholders are not laid out at all (the body's
+// "lists-wait" attribute, main.css): the figures' frame lays out the boxes and the sections' frames.
 let waitingForFigures: Array<() => void> | undefined;
 let flushing = false;
 
+function showPlaceholderRows(): void {
+  globalThis.document?.body?.removeAttribute("lists-wait");
+}
+
 function flushOneAFrame(): void {
+  showPlaceholderRows();
   const waiting = waitingForFigures;
   const work = waiting?.shift();
   if (!waiting || work === undefined) {
@@ -113,18 +141,21 @@ function flushOneAFrame(): void {
   try {
     work();
   } finally {
-    afterNextPaint(flushOneAFrame);
+    afterNextPaintIdle(flushOneAFrame);
   }
 }
 
 function flushAfterNextPaint(): void {
   if (flushing || !waitingForFigures) return;
   flushing = true;
-  afterNextPaint(flushOneAFrame);
+  afterNextPaintIdle(flushOneAFrame);
 }
 
 /** The page load has begun: rank and IPO writes wait until the sections' first frame is painted. */
 export function holdListWrites(): void {
+  // The page comes with the attribute: set again, it would restyle the body and cost a frame.
+  const body = globalThis.document?.body;
+  if (!waitingForFigures && body && !body.hasAttribute("lists-wait")) body.setAttribute("lists-wait", "");
   waitingForFigures ??= [];
 }
 
@@ -136,7 +167,8 @@ export function sectionsShown(): void {
 /** The first index figures are in the DOM: `afterFigures` work waits until their frame is painted. */
 export function firstFiguresWritten(): void {
   releaseSections();
-  holdListWrites();
+  // Writes from now wait for the figures' frame; the placeholder rows, once shown, stay shown.
+  waitingForFigures ??= [];
   flushAfterNextPaint();
 }
 
@@ -148,6 +180,7 @@ export function afterFigures(work: () => void): void {
 
 /** Nothing waits for the first figures any more (a fresh page in tests). */
 export function resetFigureWait(): void {
+  showPlaceholderRows();
   waitingForFigures = undefined;
   flushing = false;
   clearTimeout(hold);
