@@ -251,7 +251,10 @@ describe("what the lists are", () => {
     await page.waitForFunction(() => !document.querySelector<HTMLElement>("#landing-ipo .listmark")?.hidden);
     const rowTime = (await page.textContent('.cat1-item[sector="S"] .list1-item .lastupdate')) ?? "";
     expect(rowTime).toMatch(/^\d{1,2}\.\d\d[ap]m$/);
-    expect(await listMarks(page)).toEqual(Array(7).fill({ text: text(rowTime), dimmed: false }));
+    // The page load writes one list an idle moment, in the order the answers came.
+    await expect
+      .poll(() => listMarks(page), { timeout: 5_000 })
+      .toEqual(Array(7).fill({ text: text(rowTime), dimmed: false }));
     await page.context().close();
   });
 
