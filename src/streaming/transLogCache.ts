@@ -113,6 +113,27 @@ function internText(text: string): number {
 
 // Bytes of one trade in the columns: time and volume 8 each, number and price 4, type and side 2.
 const TRADE_BYTES = 28;
+
+// One buffer of columns given up (a log cleared, a run grown out of it), kept for the next run that
+// needs about as much room: a new log then writes into memory that is already in use rather than
+// into a fresh allocation. At most one, of at most this many bytes (4,096 trades).
+const SPARE_MAX_BYTES = 4096 * TRADE_BYTES;
+let spare: ArrayBuffer | null = null;
+
+function giveUp(buffer: ArrayBufferLike): void {
+  if (buffer.byteLength !== 0 && buffer.byteLength <= SPARE_MAX_BYTES) spare = buffer as ArrayBuffer;
+}
+
+// A buffer for `cap` trades or a few more: the spare when it fits without wasting half of it.
+function columnsBuffer(cap: number): ArrayBuffer {
+  const s = spare;
+  const bytes = cap * TRADE_BYTES;
+  if (s !== null && s.byteLength >= bytes && s.byteLength <= bytes * 2) {
+    spare = null;
+    return s;
+  }
+  return new ArrayBuffer(bytes);
+}
 const NO_INT32 = new Int32Array(0);
 const NO_FLOAT64 = new Float64Array(0);
 const NO_FLOAT32 = new Float32Array(0);
@@ -142,9 +163,9 @@ export class TradeColumns {
 
   private room(n: number): void {
     if (n <= this.seqNo.length) return;
-    const cap = Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1));
     // One buffer for all six columns, the 8-byte ones first so that every column is aligned.
-    const buffer = new ArrayBuffer(cap * TRADE_BYTES);
+    const buffer = columnsBuffer(Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1)));
+    const cap = buffer.byteLength / TRADE_BYTES;
     const time = new Float64Array(buffer, 0, cap);
     const volume = new Float64Array(buffer, cap * 8, cap);
     const seqNo = new Int32Array(buffer, cap * 16, cap);
@@ -160,6 +181,7 @@ export class TradeColumns {
       type.set(this.type.subarray(0, n0));
       side.set(this.side.subarray(0, n0));
     }
+    giveUp(this.time.buffer);
     this.time = time;
     this.volume = volume;
     this.seqNo = seqNo;
@@ -244,6 +266,7 @@ export class TradeColumns {
   /** Drops every trade and the room they took. */
   clear(): void {
     this.length = 0;
+    giveUp(this.time.buffer);
     this.seqNo = NO_INT32;
     this.time = NO_FLOAT64;
     this.volume = NO_FLOAT64;
@@ -557,6 +580,8 @@ export class TransLogList implements Iterable<TransLogEntry> {
     }
     while (i < n) copy(i++);
     while (j < m) out.push(fresh[j++]!);
+    this.front.clear();
+    this.back.clear();
     this.front = new TradeColumns();
     this.back = out;
   }
