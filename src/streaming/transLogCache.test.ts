@@ -234,6 +234,25 @@ describe("TransLogList", () => {
     },
   );
 
+  it("lends the room of a cleared log to the next one without the two sharing a trade", () => {
+    const numbers = (from: number) => Array.from({ length: 300 }, (_, i) => from + i);
+    const a = listOf(...numbers(1));
+    a.clear();
+    const b = new TransLogList();
+    const run = new TradeColumns();
+    run.reserve(300);
+    numbers(1000).forEach((n, i) => {
+      run.put(i, n, 0, 0, tradeTextCode(" "), 2, tradeTextCode("B"));
+    });
+    run.length = 300;
+    expect(b.appendRun(run)).toBe(true);
+    for (const n of numbers(5000)) a.insert(trade(n, 3));
+    expect(seqs(b)).toEqual(numbers(1000).reverse());
+    expect(b.toArray().every((e) => e.price === 2)).toBe(true);
+    expect(seqs(a)).toEqual(numbers(5000).reverse());
+    expect(a.toArray().every((e) => e.price === 3)).toBe(true);
+  });
+
   it("gives the list a sort of every trade would, whatever the order of insertion", () => {
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: 200 }), { maxLength: 120 }), (numbers) => {

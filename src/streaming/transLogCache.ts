@@ -124,11 +124,12 @@ function giveUp(buffer: ArrayBufferLike): void {
   if (buffer.byteLength !== 0 && buffer.byteLength <= SPARE_MAX_BYTES) spare = buffer as ArrayBuffer;
 }
 
-// A buffer for `cap` trades or a few more: the spare when it fits without wasting half of it.
+// A buffer for `cap` trades or a few more: the spare when it has no more room to spare than one
+// growth by half would give.
 function columnsBuffer(cap: number): ArrayBuffer {
   const s = spare;
   const bytes = cap * TRADE_BYTES;
-  if (s !== null && s.byteLength >= bytes && s.byteLength <= bytes * 2) {
+  if (s !== null && s.byteLength >= bytes && s.byteLength <= bytes * 1.5) {
     spare = null;
     return s;
   }
