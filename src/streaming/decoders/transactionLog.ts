@@ -49,8 +49,8 @@ function useText1(): void {
 
 // A first response's accepted trades in columns beside the scratch list, put into the log in one
 // copy when they are newer or older than all it holds. Only scratch: filled from empty by each
-// first response, it carries nothing from one to the next. Its room is kept for the next page
-// unless a page of more than this many trades made it large.
+// first response, it carries nothing from one to the next. Its room is kept for the next page,
+// unless an empty log took it over or a page of more than this many trades made it large.
 let pageRun = new TradeColumns();
 const PAGE_RUN_KEPT = 4096;
 
