@@ -8,8 +8,10 @@ import {
   createTransLogCache,
   isFuturesCode,
   sortTransLogList,
+  TradeColumns,
   type TransLogEntry,
   TransLogList,
+  tradeTextCode,
 } from "./transLogCache.js";
 
 const trade = (seqNo: number, price = 1): TransLogEntry => ({
@@ -170,6 +172,85 @@ describe("TransLogList", () => {
         expect(list.at(list.indexOfSeqNo(n))!.price).toBe(replace ? 2 : 1);
       }
     }
+  });
+
+  it.each([
+    { name: "into an empty list", held: [], given: [3, 4], taken: true, result: [4, 3] },
+    { name: "newer than all held", held: [1, 2], given: [3, 5], taken: true, result: [5, 3, 2, 1] },
+    { name: "older than all held", held: [5, 9], given: [1, 2, 3], taken: true, result: [9, 5, 3, 2, 1] },
+    {
+      name: "older, then newer again",
+      held: [5],
+      given: [1, 2],
+      taken: true,
+      result: [5, 2, 1],
+      next: [7, 8],
+    },
+    { name: "starting at the newest held", held: [1, 2], given: [2, 3], taken: false, result: [2, 1] },
+    { name: "ending at the oldest held", held: [5, 9], given: [3, 5], taken: false, result: [9, 5] },
+    { name: "inside the held range", held: [1, 9], given: [4, 5], taken: false, result: [9, 1] },
+    { name: "out of order", held: [], given: [4, 3], taken: false, result: [] },
+    { name: "with a number twice", held: [1], given: [3, 3], taken: false, result: [1] },
+  ])(
+    "puts in a run of columns at once, or refuses it whole: $name",
+    ({ held, given, taken, result, next }) => {
+      const list = listOf(...held);
+      const run = new TradeColumns();
+      const fill = (numbers: number[]) => {
+        run.length = 0;
+        run.reserve(numbers.length);
+        numbers.forEach((n, i) => {
+          run.put(
+            i,
+            n,
+            1000 + n,
+            10 * n,
+            tradeTextCode(n % 2 === 0 ? "A" : "X"),
+            n + 0.5,
+            tradeTextCode("B"),
+          );
+        });
+        run.length = numbers.length;
+      };
+      fill(given);
+      expect(list.appendRun(run)).toBe(taken);
+      expect(seqs(list)).toEqual(result);
+      if (next !== undefined) {
+        fill(next);
+        expect(list.appendRun(run)).toBe(true);
+        expect(seqs(list)).toEqual([...next].reverse().concat(result));
+      }
+      for (const e of list) {
+        if (held.includes(e.seqNo)) continue;
+        expect(e).toEqual({
+          seqNo: e.seqNo,
+          time: 1000 + e.seqNo,
+          volume: 10 * e.seqNo,
+          type: e.seqNo % 2 === 0 ? "A" : "X",
+          price: e.seqNo + 0.5,
+          bidAskType: "B",
+        });
+      }
+    },
+  );
+
+  it("lends the room of a cleared log to the next one without the two sharing a trade", () => {
+    const numbers = (from: number) => Array.from({ length: 300 }, (_, i) => from + i);
+    const a = listOf(...numbers(1));
+    a.clear();
+    const b = new TransLogList();
+    const run = new TradeColumns();
+    run.reserve(300);
+    numbers(1000).forEach((n, i) => {
+      run.put(i, n, 0, 0, tradeTextCode(" "), 2, tradeTextCode("B"));
+    });
+    run.length = 300;
+    expect(b.appendRun(run)).toBe(true);
+    for (const n of numbers(5000)) a.insert(trade(n, 3));
+    expect(seqs(b)).toEqual(numbers(1000).reverse());
+    expect(b.toArray().every((e) => e.price === 2)).toBe(true);
+    expect(seqs(a)).toEqual(numbers(5000).reverse());
+    expect(a.toArray().every((e) => e.price === 3)).toBe(true);
   });
 
   it("gives the list a sort of every trade would, whatever the order of insertion", () => {

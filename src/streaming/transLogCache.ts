@@ -81,6 +81,11 @@ const TEXT_CODES = new Map<string, number>();
 // The number of a text of one character below 256 (as the wire's are), -1 while it has none.
 const CHAR_CODES = new Int32Array(256).fill(-1);
 
+/** The number the trade columns keep for a type or side text. */
+export function tradeTextCode(text: string): number {
+  return textCode(text);
+}
+
 function textCode(text: string): number {
   if (text.length === 1) {
     const c = text.charCodeAt(0);
@@ -108,6 +113,28 @@ function internText(text: string): number {
 
 // Bytes of one trade in the columns: time and volume 8 each, number and price 4, type and side 2.
 const TRADE_BYTES = 28;
+
+// One buffer of columns given up (a log cleared, a run grown out of it), kept for the next run that
+// needs about as much room: a new log then writes into memory that is already in use rather than
+// into a fresh allocation. At most one, of at most this many bytes (4,096 trades).
+const SPARE_MAX_BYTES = 4096 * TRADE_BYTES;
+let spare: ArrayBuffer | null = null;
+
+function giveUp(buffer: ArrayBufferLike): void {
+  if (buffer.byteLength !== 0 && buffer.byteLength <= SPARE_MAX_BYTES) spare = buffer as ArrayBuffer;
+}
+
+// A buffer for `cap` trades or a few more: the spare when it has no more room to spare than one
+// growth by half would give.
+function columnsBuffer(cap: number): ArrayBuffer {
+  const s = spare;
+  const bytes = cap * TRADE_BYTES;
+  if (s !== null && s.byteLength >= bytes && s.byteLength <= bytes * 1.5) {
+    spare = null;
+    return s;
+  }
+  return new ArrayBuffer(bytes);
+}
 const NO_INT32 = new Int32Array(0);
 const NO_FLOAT64 = new Float64Array(0);
 const NO_FLOAT32 = new Float32Array(0);
@@ -116,24 +143,30 @@ const NO_UINT16 = new Uint16Array(0);
 /**
  * A run of trades in typed columns over one buffer, 28 bytes a trade (about 37 with the room kept
  * for growth, where objects took about 65 in Chromium): the time, volume, sequence number, price and
- * the numbers of the type and side texts. Grows by half its size at the end; positions are 0 to
- * `length - 1`.
+ * the numbers of the type and side texts (`tradeTextCode`). Grows by half its size at the end;
+ * positions are 0 to `length - 1`. A decoder fills one with a page's trades (`reserve`, `put`, then
+ * `length`) and hands it to `TransLogList.appendRun`.
  */
-class TradeColumns {
+export class TradeColumns {
   length = 0;
   // Empty columns are shared until the first trade: an empty log costs no arrays of its own.
   seqNo = NO_INT32;
-  private time = NO_FLOAT64;
-  private volume = NO_FLOAT64;
-  private price = NO_FLOAT32;
-  private type = NO_UINT16;
-  private side = NO_UINT16;
+  time = NO_FLOAT64;
+  volume = NO_FLOAT64;
+  price = NO_FLOAT32;
+  type = NO_UINT16;
+  side = NO_UINT16;
+
+  /** How many trades fit without growing. */
+  get capacity(): number {
+    return this.seqNo.length;
+  }
 
   private room(n: number): void {
     if (n <= this.seqNo.length) return;
-    const cap = Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1));
     // One buffer for all six columns, the 8-byte ones first so that every column is aligned.
-    const buffer = new ArrayBuffer(cap * TRADE_BYTES);
+    const buffer = columnsBuffer(Math.max(n, 4, this.seqNo.length + (this.seqNo.length >> 1)));
+    const cap = buffer.byteLength / TRADE_BYTES;
     const time = new Float64Array(buffer, 0, cap);
     const volume = new Float64Array(buffer, cap * 8, cap);
     const seqNo = new Int32Array(buffer, cap * 16, cap);
@@ -141,12 +174,15 @@ class TradeColumns {
     const type = new Uint16Array(buffer, cap * 24, cap);
     const side = new Uint16Array(buffer, cap * 26, cap);
     const n0 = this.length;
-    time.set(this.time.subarray(0, n0));
-    volume.set(this.volume.subarray(0, n0));
-    seqNo.set(this.seqNo.subarray(0, n0));
-    price.set(this.price.subarray(0, n0));
-    type.set(this.type.subarray(0, n0));
-    side.set(this.side.subarray(0, n0));
+    if (n0 !== 0) {
+      time.set(this.time.subarray(0, n0));
+      volume.set(this.volume.subarray(0, n0));
+      seqNo.set(this.seqNo.subarray(0, n0));
+      price.set(this.price.subarray(0, n0));
+      type.set(this.type.subarray(0, n0));
+      side.set(this.side.subarray(0, n0));
+    }
+    giveUp(this.time.buffer);
     this.time = time;
     this.volume = volume;
     this.seqNo = seqNo;
@@ -164,6 +200,24 @@ class TradeColumns {
       price: this.price[i]!,
       bidAskType: TEXTS[this.side[i]!]!,
     };
+  }
+
+  /** Writes a trade's fields at position `i`, which must be within the room reserved. */
+  put(
+    i: number,
+    seqNo: number,
+    time: number,
+    volume: number,
+    type: number,
+    price: number,
+    side: number,
+  ): void {
+    this.seqNo[i] = seqNo;
+    this.time[i] = time;
+    this.volume[i] = volume;
+    this.type[i] = type;
+    this.price[i] = price;
+    this.side[i] = side;
   }
 
   set(i: number, e: TransLogEntry): void {
@@ -213,6 +267,7 @@ class TradeColumns {
   /** Drops every trade and the room they took. */
   clear(): void {
     this.length = 0;
+    giveUp(this.time.buffer);
     this.seqNo = NO_INT32;
     this.time = NO_FLOAT64;
     this.volume = NO_FLOAT64;
@@ -236,6 +291,59 @@ class TradeColumns {
   /** Makes room for `n` more trades at once (a page). */
   reserve(n: number): void {
     this.room(this.length + n);
+  }
+
+  /** Exchanges trades and room with another run. */
+  swap(other: TradeColumns): void {
+    const { length, seqNo, time, volume, price, type, side } = this;
+    this.length = other.length;
+    this.seqNo = other.seqNo;
+    this.time = other.time;
+    this.volume = other.volume;
+    this.price = other.price;
+    this.type = other.type;
+    this.side = other.side;
+    other.length = length;
+    other.seqNo = seqNo;
+    other.time = time;
+    other.volume = volume;
+    other.price = price;
+    other.type = type;
+    other.side = side;
+  }
+
+  /**
+   * Appends every trade of another run: in its order, one copy per column, or `reversed` (its
+   * last first).
+   */
+  appendAll(from: TradeColumns, reversed: boolean): void {
+    const m = from.length;
+    this.room(this.length + m);
+    const k = this.length;
+    if (!reversed) {
+      this.seqNo.set(from.seqNo.subarray(0, m), k);
+      this.time.set(from.time.subarray(0, m), k);
+      this.volume.set(from.volume.subarray(0, m), k);
+      this.price.set(from.price.subarray(0, m), k);
+      this.type.set(from.type.subarray(0, m), k);
+      this.side.set(from.side.subarray(0, m), k);
+    } else {
+      const seqNo = this.seqNo;
+      const time = this.time;
+      const volume = this.volume;
+      const price = this.price;
+      const type = this.type;
+      const side = this.side;
+      for (let i = m - 1, j = k; i >= 0; i--, j++) {
+        seqNo[j] = from.seqNo[i]!;
+        time[j] = from.time[i]!;
+        volume[j] = from.volume[i]!;
+        price[j] = from.price[i]!;
+        type[j] = from.type[i]!;
+        side[j] = from.side[i]!;
+      }
+    }
+    this.length = k + m;
   }
 }
 
@@ -473,8 +581,41 @@ export class TransLogList implements Iterable<TransLogEntry> {
     }
     while (i < n) copy(i++);
     while (j < m) out.push(fresh[j++]!);
+    this.front.clear();
+    this.back.clear();
     this.front = new TradeColumns();
     this.back = out;
+  }
+
+  /**
+   * Puts a run of trades in at once when its numbers rise strictly and all lie above, or all
+   * below, every number held (a page newer or older than the log, or any page into an empty one):
+   * one copy per column, no search. Returns false, and changes nothing, for any other run, which
+   * the caller then merges trade by trade (`mergeAscending`).
+   *
+   * Into an empty list the run's own columns are taken when they have little room to spare (a new
+   * log's first page), and the run is left empty, with the list's empty columns; otherwise the run
+   * is only read.
+   */
+  appendRun(run: TradeColumns): boolean {
+    const m = run.length;
+    if (m === 0) return true;
+    const seq = run.seqNo;
+    for (let j = 1; j < m; j++) if (seq[j - 1]! >= seq[j]!) return false;
+    if (this.length === 0 && run.capacity <= m + (m >> 1) + 4) {
+      this.back.swap(run);
+      return true;
+    }
+    if (this.length === 0 || seq[0]! > this.highest()) {
+      this.back.appendAll(run, false);
+      return true;
+    }
+    if (seq[m - 1]! < this.lowest()) {
+      // `front` is newest first: the run's newest goes next to the oldest held.
+      this.front.appendAll(run, true);
+      return true;
+    }
+    return false;
   }
 
   /** Removes the trade with this sequence number; returns it, or undefined when none was held. */

@@ -10,7 +10,12 @@ import {
   resetDefaultDataCache,
 } from "../static/registry.js";
 import { unixToIntDateFormat } from "../sUtil.js";
-import { checkTranslogExist, createTransLogCache, type TransLogCache } from "../transLogCache.js";
+import {
+  checkTranslogExist,
+  createTransLogCache,
+  type TransLogCache,
+  type TransLogEntry,
+} from "../transLogCache.js";
 import { handleSingleTransaction, handleTransactionLogTick, tempList } from "./transactionLog.js";
 
 // ---- A small body builder for the merge cases (its layouts are pinned by the hex cases below) ----
@@ -655,6 +660,24 @@ describe("any order of pages and live trades", () => {
       }),
       fc.record({ kind: fc.constant("live" as const), seq: fc.integer({ min: 0, max: day + 5 }) }),
     );
+    // Every field of a trade follows from its number, so that a trade put in the wrong place, or
+    // with another's fields, shows.
+    const fields = (seq: number) => ({
+      seq,
+      time: 93000000 + seq,
+      volume: 100 * (seq + 1),
+      type: seq % 2 === 0 ? " " : "X",
+      price: seq + 0.5,
+      side: "ABU"[seq % 3]!,
+    });
+    const record = (e: TransLogEntry) => ({
+      seq: e.seqNo,
+      time: e.time,
+      volume: e.volume,
+      type: e.type,
+      price: e.price,
+      side: e.bidAskType,
+    });
     fc.assert(
       fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
         store = createMemoryDataCacheEnginee();
@@ -663,13 +686,18 @@ describe("any order of pages and live trades", () => {
         for (const st of steps) {
           if (st.kind === "page") {
             const count = Math.min(st.count, day - st.first);
-            send(page(st.first, count, { windowId: st.windowId, total: st.total, tickCount: count }));
+            const trades = Array.from({ length: count }, (_, i) => fields(st.first + i));
+            send(page(st.first, count, { windowId: st.windowId, total: st.total, tickCount: count, trades }));
             for (let i = 0; i < count; i++) model.add(st.first + i);
+            // The scratch list holds records of the last message read, as sent.
+            for (const e of tempList) expect(record(e)).toEqual(fields(e.seqNo));
           } else {
-            send({ live: { seq: st.seq } });
+            send({ live: fields(st.seq) });
             model.add(st.seq);
           }
           expectHeld(700, model);
+          for (const e of store.getTransLogCache(700).transLogList)
+            expect(record(e)).toEqual(fields(e.seqNo));
           const log = store.getTransLogCache(700);
           if (model.size > 0) expect(log.lastSeqNo).toBe(Math.max(...model));
         }

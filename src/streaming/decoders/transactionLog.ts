@@ -10,8 +10,10 @@ import {
   ascendingUnique,
   asTransLogCache,
   isFuturesCode,
+  TradeColumns,
   type TransLogCache,
   type TransLogEntry,
+  tradeTextCode,
 } from "../transLogCache.js";
 import { decodeText, int64, WireReader } from "../wire.js";
 
@@ -35,9 +37,32 @@ const FUTURES_LIVE_TAIL = 12;
 // character its missing continuation makes). Made on the first message, not when this module
 // loads: in the page build the text reader belongs to another unit, which may load later.
 let TEXT1: readonly string[] = [];
+// The trade columns' number of each of those texts.
+let CODE1 = new Uint16Array(0);
 
 function useText1(): void {
-  if (TEXT1.length === 0) TEXT1 = Array.from({ length: 256 }, (_, b) => decodeText(Uint8Array.of(b), 0, 1));
+  if (TEXT1.length === 0) {
+    TEXT1 = Array.from({ length: 256 }, (_, b) => decodeText(Uint8Array.of(b), 0, 1));
+    CODE1 = Uint16Array.from(TEXT1, tradeTextCode);
+  }
+}
+
+// A first response's accepted trades in columns beside the scratch list, put into the log in one
+// copy when they are newer or older than all it holds. Only scratch: filled from empty by each
+// first response, it carries nothing from one to the next. Its room is kept for the next page,
+// unless an empty log took it over or a page of more than this many trades made it large.
+let pageRun = new TradeColumns();
+const PAGE_RUN_KEPT = 4096;
+
+function emptyPageRun(n: number): TradeColumns {
+  const run = pageRun;
+  run.length = 0;
+  run.reserve(n);
+  return run;
+}
+
+function releasePageRun(): void {
+  if (pageRun.capacity > PAGE_RUN_KEPT) pageRun = new TradeColumns();
 }
 
 function firstTrade(v: DataView, p: number, seqNo: number): TransLogEntry {
@@ -278,17 +303,44 @@ function readFirstResponse(r: WireReader): TransLogCache | undefined {
   // Every byte the merge reads has arrived: a short frame fails above and changes nothing.
 
   cache.windowId = windowId;
+  // Every accepted trade goes to the scratch list as a record and to the page's columns, its
+  // fields read once from the wire for both.
   emptyScratch();
+  const run = emptyPageRun(n);
+  const fields = futures ? 4 : 0;
+  let k = 0;
   // Set from the first trade older than the first bound on, for this message alone.
   let rebuilding = false;
   for (let i = 0, p = page; i < n; i++, p += width) {
-    const entry = futures ? firstTrade(v, p + 4, v.getInt32(p)) : firstTrade(v, p, firstSeqNo + i);
-    const verdict = ruling(entry, cache, tempList.length, rebuilding);
+    const seqNo = futures ? v.getInt32(p) : firstSeqNo + i;
+    const f = p + fields;
+    const time = v.getInt32(f);
+    const volume = int64(v, f + 4);
+    const type = v.getUint8(f + 12);
+    const price = v.getFloat32(f + 13);
+    const side = v.getUint8(f + 17);
+    // As `firstTrade` makes it: one shape for every trade record.
+    const entry: TransLogEntry = {
+      seqNo,
+      time,
+      volume,
+      type: TEXT1[type]!,
+      price,
+      bidAskType: TEXT1[side]!,
+    };
+    const verdict = ruling(entry, cache, k, rebuilding);
     if (verdict === REFUSED) continue;
     if (verdict === OLDER) rebuilding = true;
+    run.put(k++, seqNo, time, volume, CODE1[type]!, price, CODE1[side]!);
     tempList.push(entry);
   }
-  commitScratch(cache, rebuilding);
+  run.length = k;
+  // A page newer or older than all held (a new log's first page, the next page of a history) goes
+  // in with one copy per column; any other page is merged from the scratch list. Either way no
+  // number is added twice and none held is changed unless the page rebuilds the range: when the
+  // run can be copied, it holds none of the numbers held.
+  if (!cache.transLogList.appendRun(run)) commitScratch(cache, rebuilding);
+  releasePageRun();
   if (total > 0) {
     cache.totalCount = total;
     cache.countA = v.getInt32(counts);
