@@ -45,6 +45,9 @@ export function textBoxProblems(rules: BoxRules): string[] {
 
   const shown = (el: Element): boolean => {
     if (el.closest("[hidden]")) return false;
+    // A placeholder row off the screen skips its layout (content-visibility): it is not drawn, and
+    // its boxes say nothing until it comes into view.
+    if (!el.checkVisibility({ contentVisibilityAuto: true })) return false;
     const style = getComputedStyle(el);
     if (style.visibility === "hidden" || style.display === "none") return false;
     return el.getClientRects().length > 0 && (el.textContent ?? "").trim() !== "";
