@@ -4,7 +4,7 @@ import type { HeartbeatWatchdogOptions } from "./heartbeatWatchdog.js";
 import type { ReconnectOptions } from "./reconnectPolicy.js";
 import type { RouteSelection } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
-import type { QVWebSocketConstructor, QVWebSocketLike } from "./sWebSocketConn.js";
+import type { QVWebSocketConstructor, QVWebSocketLike } from "./socket.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
 export interface QVConnectionSetting {

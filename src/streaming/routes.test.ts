@@ -128,6 +128,14 @@ describe("routing selections", () => {
     ).toEqual(routedResponseIds("all"));
   });
 
+  it("gives a fixed reader only to rows broadcast one record a frame, never to the heartbeat", () => {
+    // The walk reads a run of such frames in a loop of its own, which neither beats the watchdog
+    // nor delivers any other way.
+    const fixed = routedResponseIds("all").filter((id) => routeOf(id)!.fixed !== undefined);
+    expect(fixed).toEqual([23, 24]);
+    for (const id of fixed) expect(routeOf(id)!.delivery).toBe("one");
+  });
+
   it("routes by default exactly the seven ids of the connection, and names them in ROUTED_RESPONSE_MSG_IDS", () => {
     expect(routedResponseIds("default")).toEqual([23, 24, 45, 101, 222, 223, 991]);
     expect(ROUTED_RESPONSE_MSG_IDS).toEqual(routedResponseIds("default"));

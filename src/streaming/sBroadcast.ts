@@ -189,6 +189,16 @@ function reportMsgFailure(iMsgId: number, data: unknown, listeners: number, err:
   );
 }
 
+// One listener's guarded call of `onMsgResponse`; a listener without it is passed over.
+function notifyMsg(listener: QVListener, iMsgId: number, data: unknown, listeners: number): void {
+  if (typeof listener.onMsgResponse !== "function") return;
+  try {
+    listener.onMsgResponse(iMsgId, data);
+  } catch (err) {
+    reportMsgFailure(iMsgId, data, listeners, err);
+  }
+}
+
 function callAll(
   list: readonly QVListener[],
   op: OpName,
@@ -285,16 +295,11 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   // The receive path calls this once per decoded record: no copies, no spread arguments.
   hub.broadcastMsgResponse = (iMsgId, data) => {
     const list = isDenseId(iMsgId) ? dense[iMsgId] : byId.get(iMsgId);
-    if (list === undefined) return;
-    for (let i = 0; i < list.length; i++) {
-      const listener = list[i]!;
-      if (typeof listener.onMsgResponse !== "function") continue;
-      try {
-        listener.onMsgResponse(iMsgId, data);
-      } catch (err) {
-        reportMsgFailure(iMsgId, data, list.length, err);
-      }
-    }
+    if (list === undefined || list.length === 0) return;
+    // Most ids have one listener: the first is called outside the loop, which the walk that inlines
+    // this then never enters for them (`npm run bench`: the live quotes 1.24 to 1.22 of the floor).
+    notifyMsg(list[0]!, iMsgId, data, list.length);
+    for (let i = 1; i < list.length; i++) notifyMsg(list[i]!, iMsgId, data, list.length);
   };
 
   const L = LOGGED;

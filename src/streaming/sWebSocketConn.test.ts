@@ -519,6 +519,31 @@ describe("receiveBinary routing", () => {
     });
   });
 
+  it("delivers each frame by its own id's row, whatever the frames before it in the message", () => {
+    const { socket, records, setting } = openConnection();
+    const before = log.length;
+    // Quotes, the login, a first quote, then quotes again: the row of a run never outlives it.
+    socket.receive(
+      concatBytes(
+        hex(liveQuoteFrame),
+        hex(liveQuoteFrame),
+        loginFrame("01", "01"),
+        hex(firstQuoteFrame),
+        hex(liveQuoteFrame),
+      ).buffer,
+    );
+    expect(records.map((r) => [r.id, (r.data as { windowId: number }).windowId])).toEqual([
+      [24, -1],
+      [24, -1],
+      [23, 2],
+      [24, -1],
+    ]);
+    expect(log.slice(before)).toEqual(["loginResponse true"]);
+    expect(setting.isLoginSuccess).toBe(true);
+    // A message that ends with its last frame is whole: nothing of it is reported dropped.
+    expect(debugLines().filter((line) => line.includes("NOT ValidResponse"))).toEqual([]);
+  });
+
   it("skips an unrouted frame by its length", () => {
     const { socket, records } = openConnection();
     socket.receive(concatBytes(hex(unroutedFrame), hex(firstQuoteFrame)).buffer);

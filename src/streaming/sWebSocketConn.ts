@@ -1,7 +1,8 @@
 // The one WebSocket to the streaming service: login on open, reconnection after every close, and
-// the walk that takes each received message apart into frames, decodes the routed ids and
-// broadcasts their records. The heartbeat watchdog and the reconnection policy are modules of their
-// own (heartbeatWatchdog.ts, reconnectPolicy.ts); the frame head is read by frame.ts.
+// the walk that takes each received message apart into frames, decodes the routed ids and broadcasts
+// their records. The watchdog, the reconnection policy, the socket seam, the login outcome and the
+// frame head reader are modules of their own (heartbeatWatchdog.ts, reconnectPolicy.ts, socket.ts,
+// loginOutcome.ts, frame.ts).
 
 import { logDebug, logError } from "../core/debug_manager.js";
 import { registerSecret } from "../core/secrets.js";
@@ -13,10 +14,10 @@ import type {
   QVWebSocketConnection,
   QVWebSocketConnFactory,
 } from "./connectionTypes.js";
-import type { LoginRecord } from "./decoders/sessionControl.js";
 import { FrameOverrunError, StoreError } from "./errors.js";
 import { BAD_FRAME_LENGTH, badFrame, checkedFrameLength, frameLengthAt } from "./frame.js";
 import { createHeartbeatWatchdog } from "./heartbeatWatchdog.js";
+import { applyLoginOutcome, isLoginRecord } from "./loginOutcome.js";
 import { dropMessage, logTextMessage, toBytes } from "./receivedMessage.js";
 import { createReconnectPolicy } from "./reconnectPolicy.js";
 import {
@@ -28,12 +29,16 @@ import {
   routeLookup,
 } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
+import { RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT } from "./sConstants.js";
 import {
-  Login_ACTION_LOGIN,
-  Login_ACTION_LOGOUT,
-  Login_ACTION_MULTILOGIN,
-  RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT,
-} from "./sConstants.js";
+  CONNECTING,
+  letGo,
+  NORMAL_CLOSURE,
+  OPEN,
+  type QVWebSocketConstructor,
+  type QVWebSocketLike,
+  socketErrorOf,
+} from "./socket.js";
 import { releaseViewCache, WireReader } from "./wire.js";
 
 export type {
@@ -47,53 +52,7 @@ export type {
 } from "./connectionTypes.js";
 export { HEARTBEAT_MISSED_LIMIT } from "./heartbeatWatchdog.js";
 export { DUMP_MAX_BYTES } from "./receivedMessage.js";
-
-/**
- * A handler slot of a socket. Written as a method so that the parameter is compared both ways: the
- * browser's socket declares `(ev: MessageEvent) => any`, `ws` declares `(event: WebSocket.MessageEvent)
- * => void`, and both must fit without a cast although the connection reads only a few fields.
- */
-export type QVSocketHandler<E> = { handle(evt: E): void }["handle"];
-
-/** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
-export interface QVWebSocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  /**
-   * Takes each frame, a `Uint8Array`. The parameter is wider than that on purpose, and written as a
-   * method so that it is compared both ways: the DOM's `send` (newer TypeScript libraries) takes only
-   * views over an `ArrayBuffer`, not the `Uint8Array<ArrayBufferLike>` that a plain `Uint8Array` is,
-   * and `ws`'s takes strings, numbers and more; a narrower type here would refuse one of the two.
-   */
-  send(data: unknown): void;
-  close(code?: number, reason?: string): void;
-  onopen: QVSocketHandler<unknown> | null;
-  onclose: QVSocketHandler<unknown> | null;
-  onmessage: QVSocketHandler<{ data: unknown }> | null;
-  onerror: QVSocketHandler<unknown> | null;
-}
-
-/** A WebSocket constructor: the browser's `WebSocket` and `ws`'s both fit as they are. */
-export type QVWebSocketConstructor = new (url: string) => QVWebSocketLike;
-
-const CONNECTING = 0;
-const OPEN = 1;
-const NORMAL_CLOSURE = 1000;
-
-// What the login row's decoder gives, told apart without a cast.
-function isLoginRecord(record: unknown): record is LoginRecord {
-  return typeof record === "object" && record !== null && "action" in record && "result" in record;
-}
-
-// Lets a socket go: nothing of it reaches the connection any more. ws reports closing a socket that
-// is still connecting, and some later events, as errors, which must have a handler or they end the
-// process.
-function letGo(ws: QVWebSocketLike): void {
-  ws.onopen = null;
-  ws.onmessage = null;
-  ws.onclose = null;
-  ws.onerror = () => {};
-}
+export type { QVSocketHandler, QVWebSocketConstructor, QVWebSocketLike } from "./socket.js";
 
 /** Creates the connection of a streaming owner. */
 export const QVWebSocketConn = function QVWebSocketConn(
@@ -136,18 +95,6 @@ export const QVWebSocketConn = function QVWebSocketConn(
     } catch (err) {
       logError(`${what} failed: ${describeFailure(err)}`);
     }
-  }
-
-  function loginOutcome(login: LoginRecord): void {
-    const { action, result } = login;
-    if (action === Login_ACTION_LOGIN) emit({ type: result > 0 ? "loggedIn" : "loginRefused", result });
-    else if (action === Login_ACTION_MULTILOGIN) emit({ type: "multiLogin", result });
-    else if (action === Login_ACTION_LOGOUT) emit({ type: "logout", result });
-    if (result === 1 && action === Login_ACTION_LOGIN) setting.isLoginSuccess = true;
-    if (result !== 0 && action === Login_ACTION_LOGIN) conn.resetPauseTimeReconnect();
-    if (action === Login_ACTION_LOGIN) hub().broadcastLoginResponse(result > 0);
-    else if (action === Login_ACTION_MULTILOGIN) hub().broadcastMultiLoginResponse(true);
-    else if (action === Login_ACTION_LOGOUT) hub().broadcastLogoutResponse(result > 0);
   }
 
   // Attaches the four handlers of a new socket.
@@ -205,16 +152,8 @@ export const QVWebSocketConn = function QVWebSocketConn(
       conn.onMessage(evt);
     };
     ws.onerror = (evt) => {
-      const e = (evt ?? {}) as { code?: unknown; reason?: unknown; message?: unknown; error?: unknown };
-      logDebug(`=== onError : ${String(e.code ?? "")} -- ${String(e.reason ?? e.message ?? "")}`);
-      // ws hands over an ErrorEvent whose `error` holds the system's reason; a browser gives no detail.
-      const cause = e.error ?? evt;
-      const message =
-        typeof e.message === "string" && e.message !== ""
-          ? e.message
-          : cause instanceof Error
-            ? cause.message
-            : "socket error";
+      const { code, reason, message, cause } = socketErrorOf(evt);
+      logDebug(`=== onError : ${code} -- ${reason}`);
       policy.noteError(message);
       emit({ type: "socketError", address: wsAddress, message, cause });
     };
@@ -352,6 +291,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
   };
 
   const context: RouteContext = { digester: conn };
+  const login = { setting, hub, emit, resetPauseTimeReconnect: () => conn.resetPauseTimeReconnect() };
 
   // The walk and the route step of both `receiveBinary` and `digestReponse`: walks the frames of
   // `r`'s bytes from `at` to `end`, decoding and delivering each by its row of the routing table (an
@@ -367,15 +307,20 @@ export const QVWebSocketConn = function QVWebSocketConn(
     // Read once per message: in the loop each read of a module binding would be a load and a check
     // that it is initialised, for every frame.
     const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
+    const lengthAt = frameLengthAt;
     let left = (end - at) | 0;
     let length = 0;
-    // A message mostly holds frames of one id in a row (live quotes): the row is looked up once a run.
+    // A message mostly holds frames of one id in a row (live quotes): the row is looked up once a
+    // run, and what the frames of the run need of it is kept in locals.
     let lastId = -1;
     let row: ResponseRoute | undefined;
+    let fixedAt: ((view: DataView, p: number) => unknown) | undefined;
+    let fixedWidth = 0;
+    let one = false;
     try {
       for (;;) {
         // `left` bytes from `at` lie inside the buffer, so the head reads need no check of their own.
-        length = frameLengthAt(view, base + at, left);
+        length = lengthAt(view, base + at, left);
         if (length < 0) {
           const why =
             length === BAD_FRAME_LENGTH ? badFrame(view, base, at, left, length).message : undefined;
@@ -387,24 +332,36 @@ export const QVWebSocketConn = function QVWebSocketConn(
         if (msgId !== lastId) {
           row = lookupRoute(routes, msgId);
           lastId = msgId;
+          fixedAt = row?.fixed?.at;
+          fixedWidth = row?.fixed?.width ?? 0;
+          one = row?.delivery === "one";
+        }
+        if (fixedAt !== undefined) {
+          // A run of fixed-width frames of one id (the live quotes) has a loop of its own: each frame's
+          // whole body is checked once, read off the message's view and broadcast, then the next
+          // frame's head is read, and the loop goes on while the id stays. (Rows with a fixed reader
+          // are broadcast one record a frame and are never the heartbeat's; the table's tests hold it.)
+          for (;;) {
+            if (length - 10 < fixedWidth) throw new FrameOverrunError(at + 8, fixedWidth, at + length - 2);
+            broadcast.broadcastMsgResponse(msgId, fixedAt(view, base + at + 8));
+            if (left <= length) return -1;
+            at += length;
+            left -= length;
+            length = lengthAt(view, base + at, left);
+            if (length < 0 || view.getInt16(base + at + 6) !== msgId) break;
+          }
+          continue;
         }
         if (row !== undefined) {
-          const fixed = row.fixed;
           let record: unknown;
-          if (fixed !== undefined) {
-            // One check of the whole fixed-width body, then the record off the message's view.
-            if (length - 10 < fixed.width) throw new FrameOverrunError(at + 8, fixed.width, at + length - 2);
-            record = fixed.at(view, base + at + 8);
-          } else {
-            const decode = row.decode;
-            const body = r.frame(at + 8, at + length - 2);
-            // The smallest live frames after the quotes get a call of their own: a call that only
-            // ever meets one decoder is inlined, while the shared one below meets every family's.
-            if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
-            else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
-            else record = decode(body, msgId, context);
-          }
-          if (row.delivery === "one") broadcast.broadcastMsgResponse(msgId, record);
+          const decode = row.decode;
+          const body = r.frame(at + 8, at + length - 2);
+          // The smallest live frames after the quotes get a call of their own: a call that only
+          // ever meets one decoder is inlined, while the shared one below meets every family's.
+          if (decode === decodeLiveChart) record = decodeLiveChart(body, msgId);
+          else if (decode === decodeLiveTrade) record = decodeLiveTrade(body);
+          else record = decode(body, msgId, context);
+          if (one) broadcast.broadcastMsgResponse(msgId, record);
           else deliver(broadcast, row, msgId, record);
         }
         if (left <= length) return -1;
@@ -424,7 +381,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
     if (row.delivery === "each") {
       if (Array.isArray(record)) for (const each of record) broadcast.broadcastMsgResponse(msgId, each);
     } else if (row.delivery === "login") {
-      if (isLoginRecord(record)) loginOutcome(record);
+      if (isLoginRecord(record)) applyLoginOutcome(record, login);
     }
     // "frames": every embedded frame was digested, and delivered, by the decoder itself.
   }
