@@ -4,6 +4,7 @@ import type { HeartbeatWatchdogOptions } from "./heartbeatWatchdog.js";
 import type { ReconnectOptions } from "./reconnectPolicy.js";
 import type { RouteSelection } from "./routes.js";
 import type { QVBoardcastHub } from "./sBroadcast.js";
+import type { QVMsgSender } from "./sMsgSender.js";
 import type { QVWebSocketConstructor, QVWebSocketLike } from "./socket.js";
 
 /** The settings shared with the owner: who logs in, and whether the login succeeded. */
@@ -68,15 +69,7 @@ export type QVConnectionEventListener = (event: QVConnectionEvent) => void;
 
 /** The parts of the streaming owner that the connection uses. */
 export interface QVConnectionOwner {
-  send?: {
-    sendRequestLogin(
-      brokerId: string,
-      username: string,
-      password: string | null | undefined,
-      istgt: boolean,
-      tgt?: string | null,
-    ): void;
-  };
+  send?: Pick<QVMsgSender, "sendRequestLogin">;
   broadcast?: QVBoardcastHub;
 }
 
