@@ -47,6 +47,23 @@ function withCount(built: { frame: Uint8Array; count: number }, at: number, widt
   return built.frame;
 }
 
+// A chart snapshot (151) of one security whose ticks fill `mb` megabytes; the tick count is written
+// to match.
+function chartTicks(mb: number): Uint8Array {
+  const head = [
+    ...[0, 1, 7, 0, 0, 0, 5, 1, 1, 0, 0],
+    ...[0x0f, 0x42, 0xa5, 0x41, 0xcc, 0, 0],
+    ...i32(20260102),
+    ...i32(930),
+    ...i32(0),
+    0,
+    0,
+  ];
+  const tick = [...i32(0x01021030), ...new Array(24).fill(0x3f)];
+  const tail = [...i32(0), ...i32(0x01021030), ...new Array(24).fill(0)];
+  return withCount(repeated(151, mb, head, tick, tail), 26, 4);
+}
+
 const NEWS_CODE = 400102;
 const CASES: Record<string, (mb: number) => Uint8Array> = {
   // Static information, text form: sections of one news source each, whose id asks for the most
@@ -170,77 +187,9 @@ const CASES: Record<string, (mb: number) => Uint8Array> = {
     return repeated(996, mb, [127], [...i32(size), 0xf9, 0xfa, ...i32(10), ...i16(1), 0xfb, 0xfd]).frame;
   },
   // A chart snapshot with the most ticks the frame holds.
-  "chart ticks (151)": (mb) =>
-    withCount(
-      repeated(
-        151,
-        mb,
-        [
-          0,
-          1,
-          7,
-          0,
-          0,
-          0,
-          5,
-          1,
-          1,
-          0,
-          0,
-          0x0f,
-          0x42,
-          0xa5,
-          0x41,
-          0xcc,
-          0,
-          0,
-          ...i32(20260102),
-          ...i32(930),
-          ...i32(0),
-          0,
-          0,
-        ],
-        [...i32(0x010210_30), ...new Array(24).fill(0x3f)],
-        [...i32(0), ...i32(0x01021030), ...new Array(24).fill(0)],
-      ),
-      26,
-      4,
-    ),
+  "chart ticks (151)": (mb) => chartTicks(mb),
   // A chart snapshot of as many ticks as one frame's record allowance lets through.
-  "chart ticks, the allowance (151)": (mb) => {
-    const built = repeated(
-      151,
-      Math.min(mb, (262_000 * 28) / 2 ** 20),
-      [
-        0,
-        1,
-        7,
-        0,
-        0,
-        0,
-        5,
-        1,
-        1,
-        0,
-        0,
-        0x0f,
-        0x42,
-        0xa5,
-        0x41,
-        0xcc,
-        0,
-        0,
-        ...i32(20260102),
-        ...i32(930),
-        ...i32(0),
-        0,
-        0,
-      ],
-      [...i32(0x01021030), ...new Array(24).fill(0x3f)],
-      [...i32(0), ...i32(0x01021030), ...new Array(24).fill(0)],
-    );
-    return withCount(built, 26, 4);
-  },
+  "chart ticks, the allowance (151)": (mb) => chartTicks(Math.min(mb, (262_000 * 28) / 2 ** 20)),
   // A heat map of one chart with as many stocks as a short count allows, chart after chart.
   "heat map stocks (172)": (mb) => {
     const chart = [...i32(93000), ...i16(32767), ...new Array(36 * 32767).fill(1)];
