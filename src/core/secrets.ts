@@ -105,15 +105,24 @@ const JSON_TICKET = /(\\?"tgt\\?"\s*:\s*\\?")((?:[^"\\]|\\[^"])*)/g;
 // them quoted. Its value ends where a parameter, a quote or a blank does (the line goes on).
 const LOOSE_TICKET_PARAMETER = /((?:^|[^A-Za-z0-9_%])tgt=)([^&#"\s\\]*)/g;
 
-// The registered spellings, with those of a call's own credentials (not registered: a library process
-// may serve many sessions, and each call masks its own).
-function spellingsWith(also: readonly string[] | undefined): readonly string[] {
-  if (also === undefined || also.length === 0) return spellings;
-  const all = new Set(spellings);
+// Registered spellings with those of a call's own credentials (not registered: a library process may
+// serve many sessions, and each call masks its own); `undefined` when the call brings none.
+function withOwn(
+  registered: readonly string[],
+  also: readonly string[] | undefined,
+  spell: (secret: string) => string[],
+): string[] | undefined {
+  if (also === undefined || also.length === 0) return undefined;
+  const all = new Set(registered);
   for (const value of also)
     if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH)
-      for (const f of spellingsOf(value)) all.add(f);
-  return [...all].sort((a, b) => b.length - a.length);
+      for (const f of spell(value)) all.add(f);
+  return [...all];
+}
+
+// Every spelling to mask, longest first.
+function spellingsWith(also: readonly string[] | undefined): readonly string[] {
+  return withOwn(spellings, also, spellingsOf)?.sort((a, b) => b.length - a.length) ?? spellings;
 }
 
 /**
@@ -134,12 +143,7 @@ export function maskSecrets(text: string, also?: readonly string[]): string {
 }
 
 function textSpellingsWith(also: readonly string[] | undefined): readonly string[] {
-  if (also === undefined || also.length === 0) return textSpellings;
-  const all = new Set(textSpellings);
-  for (const value of also)
-    if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH)
-      for (const f of textSpellingsOf(value)) all.add(f);
-  return [...all];
+  return withOwn(textSpellings, also, textSpellingsOf) ?? textSpellings;
 }
 
 // How many characters at the text's end begin a spelling, and at its start end one (a credential cut
