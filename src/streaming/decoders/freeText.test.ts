@@ -76,7 +76,7 @@ const sampleBody = `
 routedFamily(family, {
   41: {
     frame: framed(41, `04 # window id 4 \n ${sampleBody}`),
-    decode: (b, i, end) => handleFreeText(b, i, true, end),
+    decode: (b, i, end) => family.handleFreeText(b, i, true, end),
   },
-  42: { frame: framed(42, sampleBody), decode: (b, i, end) => handleFreeText(b, i, false, end) },
+  42: { frame: framed(42, sampleBody), decode: (b, i, end) => family.handleFreeText(b, i, false, end) },
 });
