@@ -126,7 +126,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /**
  * Registers the whole-path tests of one family: `family` is the decoder module (imported whole),
- * `samples` a sample of every id its decoders route. Call it once, at the top of the family's test.
+ * `samples` a sample of every id its decoders route. Call it once, at the top level of the family's
+ * test file, after its own tests.
  */
 export function routedFamily(family: object, samples: FamilySamples): void {
   const ids = familyIds(family);
