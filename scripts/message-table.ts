@@ -2,14 +2,16 @@
 // catalogue name, its public decoder (the row's `decoder`), its record type (read off
 // ResponseRecordMap by the compiler), whether it is routed by default, and how its records arrive.
 //   npx tsx scripts/message-table.ts            prints the table
-//   npx tsx scripts/message-table.ts --write    writes it into MESSAGE_TABLE_FILE between its markers
-// A test holds that file to this table, so a new decoder family lands with its row.
+//   npx tsx scripts/message-table.ts --write    writes it into MESSAGE_TABLE_FILE between its markers,
+//                                               and the decoders' export list (decoder-exports.ts)
+// Tests hold both files to the routing table, so a new decoder family lands with its row alone.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { responseName } from "../src/streaming/responseNames.js";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
+import { DECODER_EXPORTS_FILE, decoderExports } from "./decoder-exports.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 /** The one file that holds the message table, between the markers below. */
@@ -114,5 +116,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     writeFileSync(MESSAGE_TABLE_FILE, withMessageTable(readFileSync(MESSAGE_TABLE_FILE, "utf8")));
     const name = relative(ROOT, MESSAGE_TABLE_FILE);
     console.log(`message-table: ${name} written (${routedResponseIds("all").length} ids)`);
+    writeFileSync(DECODER_EXPORTS_FILE, decoderExports());
+    console.log(`message-table: ${relative(ROOT, DECODER_EXPORTS_FILE)} written`);
   } else console.log(messageTable());
 }

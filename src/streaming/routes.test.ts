@@ -1,84 +1,44 @@
-// Every routed id, through each way a frame reaches the routing table, gives the same records and
-// the same broadcasts; the table and the catalogue agree on which ids are routed.
+// The routing table as a whole: the ids it routes by default, which rows read off the view, the
+// names of the ids, decodeFrame's refusals, and that every routed id has a family test that sends a
+// sample of it through the whole receive path (test/routedFamily.ts).
 
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { concatBytes, hex } from "../../test/hex.js";
-import { SAMPLE_FRAMES as FRAMES, RUZE_DADAD_SAMPLES } from "../../test/sampleFrames.js";
+import { encodeBasicQuoteFirst, encodeBasicQuoteLive } from "../../services/streaming/encoders/basicQuote.js";
+import { hex } from "../../test/hex.js";
+import { concatenated, recorder } from "../../test/routedFamily.js";
 import { setDebugEnabled } from "../core/debug_manager.js";
 import { decodeFrame } from "./decodeFrame.js";
 import { handleConcatenatedResponse } from "./decoders/sessionControl.js";
-import { BadFrameError, FrameOverrunError } from "./errors.js";
 import { responseName } from "./responseNames.js";
-import { ROUTED_RESPONSE_MSG_IDS, type RouteSelection, routedResponseIds, routeOf } from "./routes.js";
-import { QVBoardcast } from "./sBroadcast.js";
-import { type QVConnectionOwner, QVWebSocketConn } from "./sWebSocketConn.js";
+import { ROUTED_RESPONSE_MSG_IDS, routedResponseIds, routeOf } from "./routes.js";
 
-/** A concatenated response (996) carrying the given frames. */
-function concatenated(...frames: Uint8Array[]): Uint8Array {
-  const body: Uint8Array[] = [new Uint8Array([frames.length])];
-  for (const f of frames) body.push(hex(f.length.toString(16).padStart(8, "0")), f);
-  const inner = concatBytes(...body);
-  const length = 10 + inner.length;
-  return concatBytes(hex(`F9 FA ${length.toString(16).padStart(8, "0")} 03 E4`), inner, hex("FB FD"));
-}
-
-type Event = [kind: string, ...args: unknown[]];
-
-/** A connection whose hub records every broadcast it makes, in order. */
-function recorder(route: RouteSelection = "default") {
-  const events: Event[] = [];
-  const owner: QVConnectionOwner = {};
-  const hub = QVBoardcast(owner);
-  owner.broadcast = hub;
-  const conn = QVWebSocketConn(
-    owner,
-    { b: "B", u: "U", tgt: "T", isUseTGT: true, isLoginSuccess: false },
-    { route },
-  );
-  const listener = {
-    onMsgResponse: (id: number, record: unknown) => void events.push(["msg", id, record]),
-    onLoginResponse: (ok: boolean) => void events.push(["login", ok]),
-    onMultiLoginResponse: (ok: boolean) => void events.push(["multi", ok]),
-    onLogoutResponse: (ok: boolean) => void events.push(["logout", ok]),
-  };
-  hub.registerMsgResponsesListener(Object.keys(FRAMES).map(Number), listener);
-  hub.registerLoginResponseListener(listener);
-  return { conn, events };
-}
+const quote = {
+  code: 1000000,
+  nominalType: "N",
+  high: 25.5,
+  low: 24.75,
+  nominal: 25.25,
+  open: 25,
+  volume: 1000,
+  turnover: 25250,
+  iep: 0,
+  iev: 0,
+  lastUpdate: 93015,
+};
+// A first quote of window 7, a live quote, and the worked previous-close response (window 1).
+const QUOTE_FIRST = encodeBasicQuoteFirst(7, quote);
+const QUOTE_LIVE = encodeBasicQuoteLive(quote);
+const PREVIOUS_CLOSE = hex("F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD");
 
 beforeEach(() => setDebugEnabled(false));
 afterEach(() => vi.restoreAllMocks());
 
 describe.each(["default", "all"] as const)("with route %s", (selection) => {
-  const routed = routedResponseIds(selection);
-
-  it.each(Object.keys(FRAMES).map(Number))("id %i: the same broadcasts through every entry point", (id) => {
-    const frame = FRAMES[id]!;
-    const whole = recorder(selection);
-    whole.conn.onMessage({ data: frame.slice().buffer });
-
-    const digested = recorder(selection);
-    expect(digested.conn.digestReponse(0, frame)).toBe(frame.length);
-
-    // Between two frames of other lengths, inside a concatenated response.
-    const packed = recorder(selection);
-    handleConcatenatedResponse(packed.conn, concatenated(FRAMES[45]!, frame, FRAMES[24]!), 8);
-    const expectedPacked = [...recorder(selection).events];
-    const reference = recorder(selection);
-    for (const f of [FRAMES[45]!, frame, FRAMES[24]!]) reference.conn.digestReponse(0, f);
-    expectedPacked.push(...reference.events);
-
-    expect(digested.events).toEqual(whole.events);
-    expect(packed.events).toEqual(expectedPacked);
-    // A routed id broadcasts something (the empty numeric static answer excepted); one that is
-    // not routed is skipped.
-    if (routed.includes(id) && id !== 103) expect(whole.events.length).toBeGreaterThan(0);
-    if (!routed.includes(id)) expect(whole.events).toEqual([]);
-  });
-
   it("a live quote inside a concatenated response stays live; the walk follows each frame's own length", () => {
     const { conn, events } = recorder(selection);
-    handleConcatenatedResponse(conn, concatenated(FRAMES[24]!, FRAMES[45]!, FRAMES[23]!), 8);
+    handleConcatenatedResponse(conn, concatenated(QUOTE_LIVE, PREVIOUS_CLOSE, QUOTE_FIRST), 8);
     expect(events.map((e) => [e[1], (e[2] as { windowId: number }).windowId])).toEqual([
       [24, -1],
       [45, 1],
@@ -87,47 +47,55 @@ describe.each(["default", "all"] as const)("with route %s", (selection) => {
   });
 });
 
-/** The frame with its body one byte shorter (the tail kept), its length field to match. */
-function cutByOne(frame: Uint8Array): Uint8Array {
-  const out = concatBytes(frame.subarray(0, frame.length - 3), frame.subarray(frame.length - 2));
-  new DataView(out.buffer).setInt32(2, out.length);
-  return out;
+const SRC = join(import.meta.dirname, "..");
+
+/** The source files under src/ (tests aside), with their text. */
+function sources(dir: string): [file: string, text: string][] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry): [string, string][] => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    if (!entry.name.endsWith(".ts") || entry.name.endsWith(".test.ts")) return [];
+    return [[path, readFileSync(path, "utf8")]];
+  });
 }
 
-describe("a body one byte short", () => {
-  it.each(Object.keys(FRAMES).map(Number))(
-    "id %i: the walk delivers what decodeFrame decodes, or nothing",
-    (id) => {
-      const cut = cutByOne(FRAMES[id]!);
-      const { conn, events } = recorder("all");
-      vi.spyOn(console, "error").mockImplementation(() => {});
-      conn.onMessage({ data: cut });
-      let decoded: unknown[] | undefined;
-      try {
-        const record = decodeFrame(cut).record;
-        const delivery = routeOf(id)!.delivery;
-        decoded = delivery === "each" ? (record as unknown[]) : delivery === "one" ? [record] : undefined;
-      } catch (err) {
-        // The concatenated response's embedded frame no longer fits its size: a bad frame.
-        expect(err).toBeInstanceOf(id === 996 ? BadFrameError : FrameOverrunError);
-        decoded = [];
-      }
-      if (decoded !== undefined) {
-        expect(events.filter((e) => e[0] === "msg" && e[1] === id).map((e) => e[2])).toEqual(decoded);
-      }
+describe("every routed id has a sample", () => {
+  const files = sources(SRC);
+  // A row belongs to the module that declares the first decoder it names.
+  const declaring = routedResponseIds("all").map((id) => {
+    const name = /`(\w+)`/.exec(routeOf(id)!.decoder)?.[1];
+    const declared = files.filter(([, text]) => new RegExp(`^export function ${name}\\(`, "m").test(text));
+    return { id, name, files: declared.map(([file]) => file) };
+  });
+  const owners = new Map<string, number[]>();
+  for (const { id, files } of declaring) {
+    if (files.length === 1) owners.set(files[0]!, [...(owners.get(files[0]!) ?? []), id]);
+  }
+
+  it("finds the one module that declares each row's public decoder", () => {
+    expect(declaring.filter((d) => d.files.length !== 1)).toEqual([]);
+  });
+
+  it.each([...owners].map(([file, ids]) => [file.slice(SRC.length + 1), ids]))(
+    "%s: its test file sends the samples of ids %j through routedFamily, with the module itself",
+    (file) => {
+      const module = join(SRC, file);
+      const test = module.replace(/\.ts$/, ".test.ts");
+      expect(existsSync(test), `${test} exists`).toBe(true);
+      const text = readFileSync(test, "utf8");
+      const own = `./${basename(module, ".ts")}.js`;
+      const namespace = new RegExp(`^import \\* as (\\w+) from "${own.replace(/\./g, "\\.")}";`, "m").exec(
+        text,
+      );
+      expect(namespace, `${basename(test)} imports ${own} whole`).not.toBeNull();
+      expect(text, `${basename(test)} calls routedFamily(${namespace![1]}, ...)`).toMatch(
+        new RegExp(`^routedFamily\\(${namespace![1]},`, "m"),
+      );
     },
   );
 });
 
 describe("routing selections", () => {
-  it("has a sample frame for every id that has a decoder", () => {
-    expect(
-      Object.keys(FRAMES)
-        .map(Number)
-        .sort((a, b) => a - b),
-    ).toEqual(routedResponseIds("all"));
-  });
-
   it("gives a fixed reader only to rows broadcast one record a frame, never to the heartbeat", () => {
     // The walk reads a run of such frames in a loop of its own, which neither beats the watchdog
     // nor delivers any other way.
@@ -144,10 +112,10 @@ describe("routing selections", () => {
 
   it("with route all, a concatenated frame's embedded frames reach the listeners", () => {
     const { conn, events } = recorder("all");
-    conn.onMessage({ data: concatenated(FRAMES[45]!, FRAMES[24]!) });
+    conn.onMessage({ data: concatenated(PREVIOUS_CLOSE, QUOTE_LIVE) });
     expect(events.map((e) => e[1])).toEqual([45, 24]);
     const byDefault = recorder("default");
-    byDefault.conn.onMessage({ data: concatenated(FRAMES[45]!, FRAMES[24]!) });
+    byDefault.conn.onMessage({ data: concatenated(PREVIOUS_CLOSE, QUOTE_LIVE) });
     expect(byDefault.events).toEqual([]);
   });
 
@@ -162,36 +130,8 @@ describe("routing selections", () => {
 });
 
 describe("decodeFrame", () => {
-  it.each(Object.keys(FRAMES).map(Number))("id %i gives the records the connection broadcasts", (id) => {
-    const decoded = decodeFrame(FRAMES[id]!);
-    expect(decoded.id).toBe(id);
-    expect(decoded.name).toBe(responseName(id));
-    const { events } = recorder("all");
-    const all = recorder("all");
-    all.conn.onMessage({ data: FRAMES[id]! });
-    const broadcast = all.events.filter((e) => e[0] === "msg").map((e) => e[2]);
-    const delivery = routeOf(id)!.delivery;
-    if (delivery === "each") expect(decoded.record).toEqual(broadcast);
-    else if (delivery === "login") expect(decoded.record).toEqual({ action: 1, result: 1 });
-    else if (delivery === "frames")
-      expect((decoded.record as { record: unknown }[]).map((f) => f.record)).toEqual(broadcast);
-    else expect([decoded.record]).toEqual(broadcast);
-    expect(events).toEqual([]);
-  });
-
-  it.each(Object.entries(RUZE_DADAD_SAMPLES))(
-    "the ruze-dadad sample %s gives what the connection broadcasts",
-    (_name, frame) => {
-      const all = recorder("all");
-      all.conn.onMessage({ data: frame });
-      const broadcast = all.events.filter((e) => e[0] === "msg").map((e) => e[2]);
-      expect(broadcast.length).toBe(1);
-      expect(decodeFrame(frame).record).toEqual(broadcast);
-    },
-  );
-
   it("reads the worked previous-close frame", () => {
-    expect(decodeFrame(FRAMES[45]!)).toEqual({
+    expect(decodeFrame(PREVIOUS_CLOSE)).toEqual({
       id: 45,
       name: "SINGLE_PREVIOUS_CLOSE_RESPONSE",
       record: { windowId: 1, code: 1000000, prev_close: 25.5 },
@@ -206,7 +146,7 @@ describe("decodeFrame", () => {
       record: undefined,
       length: 10,
     });
-    const packed = decodeFrame(concatenated(FRAMES[45]!, FRAMES[24]!));
+    const packed = decodeFrame(concatenated(PREVIOUS_CLOSE, QUOTE_LIVE));
     expect((packed.record as { id: number }[]).map((f) => f.id)).toEqual([45, 24]);
   });
 

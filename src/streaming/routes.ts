@@ -1,8 +1,10 @@
 // The routing table: for each response id with a decoder, how its body is read, whether it is a
 // first response or a live push, and what the connection does with the result. The receive
 // walk, `digestReponse`, the concatenated response and `decodeFrame` all route through it; the
-// record type of each id (`ResponseRecordMap`), the default ids and the docs' message table are
-// read off it. CONTRIBUTING.md lists the steps of a new message family.
+// record type of each id (`ResponseRecordMap`) and the default ids are read off it, and the docs'
+// message table and the decoders' export list are written from it. A new message family is its
+// decoder file, its test file (which sends a sample of each of its ids through the whole receive
+// path) and its rows here; CONTRIBUTING.md lists the steps.
 
 import {
   BASIC_QUOTE_FIRST_WIDTH,

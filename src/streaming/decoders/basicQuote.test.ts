@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  encodeBasicQuoteFirst,
+  encodeBasicQuoteLive,
+} from "../../../services/streaming/encoders/basicQuote.js";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./basicQuote.js";
 import { handleBasicQuote, handlePreviousClose } from "./basicQuote.js";
 
 // The live body (24); the first response (23) puts the window id in front.
@@ -99,4 +105,35 @@ describe("handlePreviousClose", () => {
       FrameOverrunError,
     );
   });
+});
+
+// The routed samples: a quote whose volume's low word has its top bit set and whose IEV's low word
+// is all ones (built by the local service's encoder), and the worked previous-close response.
+const quote = {
+  code: 1000000,
+  nominalType: "N",
+  high: 25.5,
+  low: 24.75,
+  nominal: 25.25,
+  open: 25,
+  volume: 2 ** 40 + 2 ** 31, // the low word has its top bit set
+  turnover: 123456789012,
+  iep: 25.125,
+  iev: 4294967295, // low word all ones: unsigned, not -1
+  lastUpdate: 93015,
+};
+routedFamily(family, {
+  23: {
+    frame: encodeBasicQuoteFirst(7, quote),
+    decode: (b, i, end) => family.handleBasicQuote(b, i, true, end),
+  },
+  24: {
+    frame: encodeBasicQuoteLive(quote),
+    decode: (b, i, end) => family.handleBasicQuote(b, i, false, end),
+  },
+  // The worked previous-close response: window 1, stock 1000000, previous close 25.5.
+  45: {
+    frame: hex("F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD"),
+    decode: (b, i, end) => family.handlePreviousClose(b, i, true, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./brokerQueue.js";
 import { handleAskBroker, handleBidBroker } from "./brokerQueue.js";
 
 /** A live broker-queue body: code 700, the count field, then the given broker ids. */
@@ -57,4 +59,23 @@ describe("broker queue bounds", () => {
     checkDecodesOrOverruns((b, i, end) => handleAskBroker(b, i, false, end), [hex(threeBrokers)]);
     checkDecodesOrOverruns((b, i, end) => handleBidBroker(b, i, true, end), [hex(`01 ${threeBrokers}`)]);
   });
+});
+
+// The routed samples: code 700 and two brokers (first responses lead with their window id).
+const routedQueue = `
+  00 00 02 BC   # code 700
+  00 02         # 2 brokers
+  0F A1 0F A2   # 4001, 4002
+`;
+routedFamily(family, {
+  26: {
+    frame: framed(26, `01 # window 1 \n ${routedQueue}`),
+    decode: (b, i, end) => family.handleBidBroker(b, i, true, end),
+  },
+  27: { frame: framed(27, routedQueue), decode: (b, i, end) => family.handleBidBroker(b, i, false, end) },
+  29: {
+    frame: framed(29, `02 # window 2 \n ${routedQueue}`),
+    decode: (b, i, end) => family.handleAskBroker(b, i, true, end),
+  },
+  30: { frame: framed(30, routedQueue), decode: (b, i, end) => family.handleAskBroker(b, i, false, end) },
 });

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./brokerSearch.js";
 import { type BrokerSearchLiveRecord, handleBrokerSearch, handleBrokerSearchLive } from "./brokerSearch.js";
 
 const firstHead = (side = "41") => `
@@ -174,4 +176,60 @@ describe("any bytes", () => {
       { numRuns: 3000, seed: 242 },
     );
   });
+});
+
+// The routed samples: broker 1234 (linked 1) on the bid side, one spread of two stocks, on both
+// pairs of ids.
+const routedTail = `
+  42                         # side B
+  00 01                      # linked id 1
+  04 D2                      # broker id 1234
+  00 00 00 07                # list id 7`;
+const routedSpreads = `
+  00 01                      # spread count 1
+  00 02                      # spread 2
+  00 02                      #   stock count 2
+  00 00 02 BC                #   stock 700
+  41 CC 00 00                #     price 25.5
+  00 03                      #     order count 3
+  00 00 00 05                #   stock 5
+  42 C8 00 00                #     price 100
+  00 01                      #     order count 1
+  FB FD`;
+const routedFirst = (id: string) => `
+  F9 FA 00 00 00 3F ${id}    # header | length 63 | id
+  00 01                      # client id
+  00                         # market id
+  05                         # window id 5
+  00                         # streamer id
+  01 34 5A 0B                # date 20208139
+  05 74 2D E0                # time 91500000
+  ${routedTail}
+  00                         # one byte, not used
+  00 00 00 09                # echo 9
+  ${routedSpreads}`;
+const routedLive = (id: string) => `
+  F9 FA 00 00 00 36 ${id}    # header | length 54 | id
+  01 34 5A 0B                # date 20208139
+  05 74 35 B0                # time 91502000
+  ${routedTail}
+  00                         # one byte, not used
+  ${routedSpreads}`;
+routedFamily(family, {
+  140: {
+    frame: hex(routedLive("00 8C # 140")),
+    decode: (b, i, end) => family.handleBrokerSearchLive(b, i, 140, end),
+  },
+  142: {
+    frame: hex(routedFirst("00 8E # 142")),
+    decode: (b, i, end) => family.handleBrokerSearch(b, i, 142, end),
+  },
+  240: {
+    frame: hex(routedLive("00 F0 # 240")),
+    decode: (b, i, end) => family.handleBrokerSearchLive(b, i, 240, end),
+  },
+  242: {
+    frame: hex(routedFirst("00 F2 # 242")),
+    decode: (b, i, end) => family.handleBrokerSearch(b, i, 242, end),
+  },
 });

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./brokerTransaction.js";
 import {
   type BrokerTransPriceRecord,
   type BrokerTransRecord,
@@ -403,4 +405,14 @@ describe("any bytes", () => {
       }),
     );
   });
+});
+
+routedFamily(family, {
+  // Broker transactions, sub-message 4: the dates 20251231 and 20260102.
+  202: {
+    frame: hex(`F9 FA 00 00 00 2D 00 CA
+      00 01 00 04 00 01 35 25 06 00 01 6B 48 00 04
+      00 00 00 00 00 00 00 00 00 00 00 02 01 35 02 5F 01 35 25 06 FB FD`),
+    decode: (b, i, end) => family.handleDataBrokerTrans(b, i, 202, true, end),
+  },
 });

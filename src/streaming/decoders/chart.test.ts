@@ -1,8 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
 import { WireReader } from "../wire.js";
+import * as family from "./chart.js";
 import {
   type ChartTickSeries,
   forgetChartDeviceDate,
@@ -561,4 +563,43 @@ describe("any bytes", () => {
       );
     },
   );
+});
+
+// The routed samples. The live body: the worked live chart update (1-minute feed), and the same
+// body on the 5-minute and daily feeds.
+const ROUTED_LIVE_BODY = `00 00 00 00 05 00 00 00 01 00 02
+  00 0F 94 66 41 28 00 00 41 30 00 00 41 20 00 00 41 2C 00 00 3F C0 00 00 41 80 00 00
+  00 00 00 00 00 00 00 00`;
+routedFamily(family, {
+  // Chart snapshot, daily bars (so no tick depends on the device's date): window 7, stock 5,
+  // no names; one real-time tick, no history, the live tick.
+  151: {
+    frame: hex(`F9 FA 00 00 00 66 00 97
+      00 01 07 00 00 00 05 03 66 00 00 0F 69 B4
+      41 CC 00 00 01 35 25 06 00 00 03 A2 00 00 00 01 00 02
+      01 34 D7 BB 41 28 00 00 41 30 00 00 41 20 00 00 41 2C 00 00 3F C0 00 00 41 80 00 00
+      00 00 00 00
+      01 34 D7 BB 41 2C 00 00 41 30 00 00 41 28 00 00 41 30 00 00 3F 80 00 00 41 80 00 00
+      FB FD`),
+    decode: (b, i, end) => family.handleChartResponse(b, i, end),
+  },
+  // Historical data snapshot: fields date and last price, stock 5 at 20240315 / 25.5.
+  153: {
+    frame: hex(`F9 FA 00 00 00 26 00 99
+      00 09 03 00 01 34 D7 BB 01 02 00 01 00 02 00 01 00 00 00 05 01 34 D7 BB 41 CC 00 00 FB FD`),
+    decode: (b, i, end) => family.handleChartDataHistorical(b, i, true, 153, end),
+  },
+  20529: {
+    frame: hex(`F9 FA 00 00 00 39 50 31 ${ROUTED_LIVE_BODY} FB FD`),
+    decode: (b, i, end) => family.handleChartLiveResponse(b, i, 20529, end),
+  },
+  20533: {
+    frame: hex(`F9 FA 00 00 00 39 50 35 ${ROUTED_LIVE_BODY} FB FD`),
+    decode: (b, i, end) => family.handleChartLiveResponse(b, i, 20533, end),
+  },
+  // Daily feed: the tick time is the date 20240315.
+  20548: {
+    frame: hex(`F9 FA 00 00 00 39 50 44 ${ROUTED_LIVE_BODY.replace("00 0F 94 66", "01 34 D7 BB")} FB FD`),
+    decode: (b, i, end) => family.handleChartLiveResponse(b, i, 20548, end),
+  },
 });

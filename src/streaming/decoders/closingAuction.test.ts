@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./closingAuction.js";
 import { handleCasIEP, handleCasOrderImbalance, handleCasReferencePrice } from "./closingAuction.js";
 
 // Live bodies; a first response puts the window id in front.
@@ -81,4 +83,29 @@ describe("CAS order imbalance direction", () => {
     body[4] = Number.parseInt(byte, 16);
     expect(handleCasOrderImbalance(body, 0, false).direction).toBe(direction);
   });
+});
+
+// The routed samples (first responses lead with their window id).
+const imbalance = "00 00 02 BC 42 00 00 00 00 00 0F 42 40 00 00 01 93 DC 4D 8C 50"; // 700 | "B" | 1000000 | time
+const iep = "00 00 02 BC 41 CC 00 00 00 00 00 00 00 0F 42 40 00 00 01 93 DC 4D 8C 50"; // 700 | 25.5 | 1000000 | time
+const reference = "00 00 02 BC 41 CC 00 00 41 C4 00 00 41 D8 00 00 00 00 01 93 DC 4D 8C 50"; // 700 | 25.5, 24.5, 27 | time
+routedFamily(family, {
+  61: {
+    frame: framed(61, `06 ${imbalance}`),
+    decode: (b, i, end) => family.handleCasOrderImbalance(b, i, true, end),
+  },
+  62: {
+    frame: framed(62, imbalance),
+    decode: (b, i, end) => family.handleCasOrderImbalance(b, i, false, end),
+  },
+  64: { frame: framed(64, `07 ${iep}`), decode: (b, i, end) => family.handleCasIEP(b, i, true, end) },
+  65: { frame: framed(65, iep), decode: (b, i, end) => family.handleCasIEP(b, i, false, end) },
+  67: {
+    frame: framed(67, `08 ${reference}`),
+    decode: (b, i, end) => family.handleCasReferencePrice(b, i, true, end),
+  },
+  68: {
+    frame: framed(68, reference),
+    decode: (b, i, end) => family.handleCasReferencePrice(b, i, false, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./forex.js";
 import { handleDataForex } from "./forex.js";
 
 const times = `
@@ -97,4 +99,42 @@ describe("handleDataForex", () => {
       new Set(Object.keys(usdHkdRate).filter((k) => k.startsWith("m_f"))),
     );
   });
+});
+
+routedFamily(family, {
+  123: {
+    frame: framed(
+      123,
+      `00 01 00                     # client id, market id
+       06                           # window id 6
+       00 00 01 9B 6C E0 55 C0      # time stamp
+       00 00 00 00 00 00 00 01      # Hong Kong update time 1
+       00 00 00 00 00 00 00 02      # New York update time 2
+       00 00 00 00 00 00 00 03      # London update time 3
+       00 00 00 01                  # rate count 1
+       00 06 1A 81                  # code 400001
+       40 F9 99 9A  40 F6 66 66     # ask 7.8, bid 7.7
+       40 F9 99 9A  40 F9 99 9A     # ask day high, bid day high
+       40 F6 66 66  40 F6 66 66     # ask day low, bid day low
+       40 F8 00 00                  # bid previous close 7.75`,
+    ),
+    decode: (b, i, end) => family.handleDataForex(b, i, true, 123, end),
+  },
+  125: {
+    frame: framed(
+      125,
+      `00 00 01 9B 6C E0 55 C0      # time stamp
+       00 00 00 00 00 00 00 01      # Hong Kong update time 1
+       00 00 00 00 00 00 00 02      # New York update time 2
+       00 00 00 00 00 00 00 03      # London update time 3
+       00                           # not used
+       00 00 00 01                  # rate count 1
+       00 06 1A 82                  # code 400002
+       40 F9 99 9A  40 F6 66 66     # ask 7.8, bid 7.7
+       40 F9 99 9A  40 F9 99 9A     # ask day high, bid day high
+       40 F6 66 66  40 F6 66 66     # ask day low, bid day low
+       40 F8 00 00                  # bid previous close 7.75`,
+    ),
+    decode: (b, i, end) => family.handleDataForex(b, i, false, 125, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./freeText.js";
 import { handleFreeText } from "./freeText.js";
 
 /** A live free-text body: code 700, the length field and the text bytes. */
@@ -62,4 +64,19 @@ describe("handleFreeText", () => {
       [hex(`01 ${remark("00 00", "")}`)],
     );
   });
+});
+
+// Code 700, the text "A\nB", last update 91500000.
+const sampleBody = `
+  00 00 02 BC   # code 700
+  00 03         # text length 3
+  41 0A 42      # "A", line feed, "B"
+  05 74 2D E0   # last update 91500000
+`;
+routedFamily(family, {
+  41: {
+    frame: framed(41, `04 # window id 4 \n ${sampleBody}`),
+    decode: (b, i, end) => family.handleFreeText(b, i, true, end),
+  },
+  42: { frame: framed(42, sampleBody), decode: (b, i, end) => family.handleFreeText(b, i, false, end) },
 });

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee, type MemoryDataCacheEnginee } from "../static/memoryStores.js";
@@ -10,7 +11,10 @@ import {
   registerStaticInfoStores,
   resetDefaultDataCache,
 } from "../static/registry.js";
+import * as family from "./heatMap.js";
 import { ceiling, type HeatMapInfo, handleHeatMap, roundUp } from "./heatMap.js";
+import { handleHorseRacing } from "./horseRacing.js";
+import { handleDataStockSummaryResponse, handleDataWarrantCbbcTurnoverResponse } from "./turnoverSummary.js";
 
 const stock700 = `
   00 00 02 BC                  # stock id 700
@@ -324,4 +328,84 @@ describe("the data cache of the heat map", () => {
     resetDefaultDataCache();
     expect(handleHeatMap(live("00 01 6E 10", "00 01", stock5), 0, 173)).toBeUndefined();
   });
+});
+
+// The routed samples of the ruze-dadad ids, which the heat map shares with horse racing, the stock
+// summary and the warrant/CBBC turnover (the application id of the head chooses the decoder).
+const routedHeatMapStock = `
+  00 00 02 BC                  # stock id 700
+  00 00 00 00 00 00 30 39      # turnover 12345
+  40 20 00 00                  # nominal 2.5
+  3F 80 00 00                  # pct change 1
+  00 00 00 00 00 4C 4B 40      # issued shares 5000000
+  00 00 00 00 00 00 03 E8      # volume 1000
+`;
+const routedHorseRacingStock = `
+  00 01                        # rank 1
+  00 00 00 05                  # code 5
+  3F 80 00 00                  # change % 1
+  42 C8 00 00                  # period volume 100
+  40 20 00 00                  # average volume 2.5
+  41 48 00 00                  # period turnover 12.5
+  40 60 00 00                  # average turnover 3.5
+  FF                           # rank change -1
+`;
+routedFamily(family, {
+  172: [
+    // A heat-map first response: it replaces what the cache held for its chart type, so its record
+    // does not depend on earlier frames.
+    {
+      frame: framed(
+        172,
+        `00 01 00                     # client id, market id 0
+         02                           # window id 2
+         00                           # streamer id
+         01 35 29 6E                  # date 20261230
+         00 01 6B 5F                  # time 93023
+         06                           # application: heat map
+         00 01                        # feed type 1
+         00                           # reserved
+         00 00 00 07                  # stock list 7
+         00 00                        # reserved
+         00 05                        # chart type 5
+         00 01                        # chart count 1
+         00 01 6B 57                  # time stamp 93015
+         00 01                        # stock count 1
+         ${routedHeatMapStock}`,
+      ),
+      decode: (b, i, end) => family.handleHeatMap(b, i, 172, true, end),
+    },
+    // Warrant/CBBC turnover of stock list 900001.
+    {
+      frame: hex(`F9 FA 00 00 00 39 00 AC
+        00 01 02 06 00 01 35 25 06 00 01 6B 48 04 00 01 EE 00 0D BB A1 EE EE
+        00 00 01 00 80 00 00 00 00 00 00 1C BE 99 1A 14 00 00 01 1D 3E 99 1A 14 FB FD`),
+      decode: (b, i, end) => handleDataWarrantCbbcTurnoverResponse(b, i, 172, end),
+    },
+  ],
+  173: [
+    // A live horse-racing message (stateless, unlike the live heat map).
+    {
+      frame: framed(
+        173,
+        `01 35 29 6E                  # date
+         00 01 6B 5F                  # time 93023
+         05                           # application: horse racing
+         00 02                        # application type 2
+         01                           # application sub-type 1
+         00 00 00 09                  # stock list 9
+         03                           # offset 3
+         00                           # reserved
+         00 01                        # stock count 1
+         ${routedHorseRacingStock}`,
+      ),
+      decode: (b, i, end) => handleHorseRacing(b, i, 173, false, end),
+    },
+    // A live stock summary: 12 up, 3 down, 1 even.
+    {
+      frame: hex(`F9 FA 00 00 00 22 00 AD
+        01 35 25 06 00 01 6B 48 03 00 01 EE 00 0D BB A1 EE EE 00 0C 00 03 00 01 FB FD`),
+      decode: (b, i, end) => handleDataStockSummaryResponse(b, i, 173, end),
+    },
+  ],
 });

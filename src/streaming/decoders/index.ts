@@ -1,4 +1,5 @@
 // Decoders of the routed responses and of the session-control responses, listed by name.
+// Written by `npx tsx scripts/message-table.ts --write` from the routing table: do not edit by hand.
 
 export type { TransLogCache, TransLogEntry, TransLogUpdate } from "../transLogCache.js";
 export {

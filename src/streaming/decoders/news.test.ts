@@ -1,8 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hex, toHex } from "../../../test/hex.js";
+import { framed, hex, toHex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./news.js";
 import { handleNewsContent, handleNewsListMultiple, handleNewsLive, handleRadaLive } from "./news.js";
 
 const be32 = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
@@ -447,4 +449,85 @@ describe("handleRadaLive", () => {
     expectEveryCutOverruns(good, (b) => handleRadaLive(b, 0));
     assertDecodesOrOverruns(good, (b) => handleRadaLive(b, 0), new Set(["triggerPrice"]));
   });
+});
+
+// The routed samples.
+const routedTitle = "48 53 49 20 75 70"; // "HSI up"
+routedFamily(family, {
+  213: {
+    frame: framed(
+      213,
+      `01 35 29 6E  00 01 6B 5F     # date, time
+       01 00                        # live request 1, shift request 0
+       00 00 00 00 00 00 00 00      # not used
+       00 2A                        # broker id 42
+       00 03  75 73 72              # user "usr"
+       01                           # message type 1
+       00 00 00 0B  00 00 00 02     # strategy id 11, version 2
+       00 00 00 21                  # record length 33
+       00 00 00 01                  # stock count 1
+       00 00 02 BC  00 00 00 07     # stock 700, seq 7
+       02                           # status 2
+       00 00 00 00 00 01 6B 57      # tick time stamp 93015
+       00 00 00 00 00 01 6B 58      # shift tick time stamp 93016
+       40 39 80 00 00 00 00 00      # trigger price 25.5`,
+    ),
+    decode: (b, i, end) => family.handleRadaLive(b, i, end),
+  },
+  232: {
+    frame: framed(
+      232,
+      `00 01 00                     # client id, market id 0
+       03                           # window id 3
+       00                           # streamer id
+       01 35 29 6E  00 01 6B 5F     # message date, time
+       01                           # language 1
+       00 00 00 00  00 00 00 00 00  # source id, five bytes: not used
+       00 00 00 63                  # echo 99
+       00 00 00 0A                  # total news 10
+       00 00 00 01                  # page 1
+       00 00 00 01                  # news on this page 1
+       00 00 00 29                  # item length 41
+       00 00 00 04                  # source id 4
+       01 35 29 6E  00 01 6B 5F     # news date, time
+       04  4E 30 30 31              # news id "N001"
+       00 06  ${routedTitle}        # title
+       00 00 00 01  00 00 00 10     # 1 group: 16
+       00 00 00 01  00 00 02 BC     # 1 stock: 700`,
+    ),
+    decode: (b, i, end) => family.handleNewsListMultiple(b, i, 232, end),
+  },
+  234: {
+    frame: framed(
+      234,
+      `00 01 00                     # client id, market id
+       03                           # window id 3
+       00                           # streamer id
+       01 35 29 6E  00 01 6B 5F     # message date, time
+       02                           # language 2
+       00 00 00 04                  # source id 4
+       00 00 00 00 00               # not used
+       01 35 29 6E  00 01 6B 57     # news date, time
+       04  4E 30 30 31              # news id "N001"
+       00 06  ${routedTitle}        # title
+       00 00 00 02  48 69           # content "Hi"`,
+    ),
+    decode: (b, i, end) => family.handleNewsContent(b, i, end),
+  },
+  236: {
+    frame: framed(
+      236,
+      `01 35 29 6E  00 01 6B 5F     # message date, time
+       01                           # language 1
+       00 00 00 04                  # source id 4
+       00 00 00 00 00               # not used
+       01                           # update flag 1
+       00 00 00 01  00 00 00 10     # 1 group: 16
+       00 00 00 02  00 00 02 BC  00 00 00 05  # 2 stocks: 700, 5
+       01 35 29 6E  00 01 6B 57     # news date, time
+       04  4E 30 30 31              # news id "N001"
+       00 06  ${routedTitle}        # title`,
+    ),
+    decode: (b, i, end) => family.handleNewsLive(b, i, end),
+  },
 });

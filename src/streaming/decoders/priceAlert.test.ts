@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./priceAlert.js";
 import { handlePriceAlert } from "./priceAlert.js";
 
 /** A price-alert body; `extra` is the detail view's field after the alert id ("" in the simple view). */
@@ -89,4 +91,26 @@ describe("handlePriceAlert", () => {
       [hex(alert({ extra: "00 00" }))],
     );
   });
+});
+
+// The routed samples: the simple view, and the detail view with its extra field.
+const routedAlert = (extra: string) => `
+  00 2A                       # broker id 42
+  00 02 41 42                 # user name "AB"
+  00 07 00 03 01 F4           # sequence number 7, group id 3, alert id 500
+  ${extra}                    # detail view: extra field
+  01                          # status 1
+  00 00 01 93 DC 4D 8C 50     # hit time 1734567890000
+  00 00 02 BC                 # stock code 700
+  00 01 00 01 02 41 CC 00 00 41 D0 00 00   # 1 field: id 1, operator 2, 25.5, 26
+`;
+routedFamily(family, {
+  161: {
+    frame: framed(161, routedAlert("")),
+    decode: (b, i, end) => family.handlePriceAlert(161, b, i, false, end),
+  },
+  162: {
+    frame: framed(162, routedAlert("00 00")),
+    decode: (b, i, end) => family.handlePriceAlert(162, b, i, false, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./priceQueue.js";
 import { handleAskQueue, handleBidQueue } from "./priceQueue.js";
 
 // A live body of two levels; the first response puts the window id in front.
@@ -101,4 +103,29 @@ describe("price queues", () => {
     checkDecodesOrOverruns((b, i, end) => handleBidQueue(b, i, false, end), bodies.slice(0, 2));
     checkDecodesOrOverruns((b, i, end) => handleAskQueue(b, i, true, end), bodies.slice(2));
   });
+});
+
+// The routed samples: code 700, two levels (first responses lead with their window id).
+const routedLive = `
+  00 00 02 BC                 # code 700
+  02                          # 2 levels
+  41 CC 00 00                 # best price 25.5
+  41 CC 00 00 00 00 00 00 00 00 03 E8   # 25.5, volume 1000
+  41 C8 00 00 00 00 00 00 00 00 07 D0   # 25, volume 2000
+  05 74 2D E0                 # last update 91500000
+`;
+routedFamily(family, {
+  // The worked first bid price-queue response: window 1, stock 700, one level.
+  35: {
+    frame: hex(
+      "F9 FA 00 00 00 24 00 23 01 00 00 02 BC 01 41 CC 00 00 41 CC 00 00 00 00 00 00 00 00 03 E8 05 74 2D E0 FB FD",
+    ),
+    decode: (b, i, end) => family.handleBidQueue(b, i, true, end),
+  },
+  36: { frame: framed(36, routedLive), decode: (b, i, end) => family.handleBidQueue(b, i, false, end) },
+  38: {
+    frame: framed(38, `03 # window 3 \n ${routedLive}`),
+    decode: (b, i, end) => family.handleAskQueue(b, i, true, end),
+  },
+  39: { frame: framed(39, routedLive), decode: (b, i, end) => family.handleAskQueue(b, i, false, end) },
 });

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  encodeErrorResponse,
+  encodeHeartbeat,
+  encodeLoginResponse,
+} from "../../../services/streaming/encoders/session.js";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
+import { decodeFrame } from "../decodeFrame.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./sessionControl.js";
 import {
   handleConcatenatedResponse,
   handleLoginResponse,
@@ -134,5 +142,27 @@ describe("handleConcatenatedResponse", () => {
   it("fails with the overrun error on a count beyond the frames present", () => {
     const body = `02 00 00 00 13 ${previousClose}`;
     expect(() => handleConcatenatedResponse(digester(), hex(body), 0)).toThrow(FrameOverrunError);
+  });
+});
+
+// The routed samples: a login accepted (action 1, result 1), a concatenated response of one
+// previous-close frame, a system error and a heartbeat. The error and the heartbeat decoders only
+// act (a log line, the watchdog), so those two give no record to compare.
+const routedLogin = encodeLoginResponse({ action: 1, result: 1 });
+routedFamily(family, {
+  991: { frame: routedLogin, decode: (b, i, end) => family.handleLoginResponse(b.subarray(0, end), i) },
+  996: {
+    frame: hex(`F9 FA 00 00 00 22 03 E4 01   # header | length 34 | id 996 | 1 frame
+      00 00 00 13                           # size 19
+      F9 FA 00 00 00 13 00 2D 01 00 0F 42 40 41 CC 00 00 FB FD   # previous close 25.5
+      FB FD`),
+  },
+  998: { frame: encodeErrorResponse({ windowId: 1, msgId: 22, type: 1, code: 2 }) },
+  999: { frame: encodeHeartbeat(93015) },
+});
+
+describe("the routed login sample", () => {
+  it("decodes to the login accepted", () => {
+    expect(decodeFrame(routedLogin).record).toEqual({ action: 1, result: 1 });
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./stockSearch.js";
 import {
   StockSearchConst as C,
   getSearchFieldStructure,
@@ -145,4 +147,20 @@ describe("handleStockSearch", () => {
     expectEveryCutOverruns(good, (b) => handleStockSearch(b, 0));
     assertDecodesOrOverruns(good, (b) => handleStockSearch(b, 0), new Set());
   });
+});
+
+routedFamily(family, {
+  113: {
+    frame: framed(
+      113,
+      `00 01                        # client id
+       05                           # window id 5
+       00 03                        # matches in all pages 3
+       00 01                        # page 1
+       00 02                        # codes on this page 2
+       00 00 02 BC  00 00 00 05     # codes 700, 5
+       00 00 30 39                  # echo 12345`,
+    ),
+    decode: (b, i, end) => family.handleStockSearch(b, i, true, 113, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
 import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./techInfo.js";
 import { handleTechInfo } from "./techInfo.js";
 
 // The live body (26964); the first response (47) puts the window id in front.
@@ -92,4 +94,15 @@ describe("handleTechInfo", () => {
     checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, false, end), [hex(liveBody)]);
     checkDecodesOrOverruns((b, i, end) => handleTechInfo(b, i, true, end), [hex(`01 ${liveBody}`)]);
   });
+});
+
+// The routed samples: code 700, 28 figures of 25.5, 180 days (the first response leads with its
+// window id).
+const routedLive = `00 00 02 BC ${"41 CC 00 00 ".repeat(28)} 00 00 00 B4`;
+routedFamily(family, {
+  47: {
+    frame: framed(47, `05 # window 5 \n ${routedLive}`),
+    decode: (b, i, end) => family.handleTechInfo(b, i, true, end),
+  },
+  26964: { frame: framed(26964, routedLive), decode: (b, i, end) => family.handleTechInfo(b, i, false, end) },
 });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  encodeTopRankingFirst,
+  encodeTopRankingLive,
+} from "../../../services/streaming/encoders/topRanking.js";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./topRanking.js";
 import { handleTopRanking } from "./topRanking.js";
 
 function head222(category: string, entryLength: string, count: string): string {
@@ -169,4 +175,51 @@ describe("handleTopRanking", () => {
     expect(() => handleTopRanking(body, 0, true, 222, body.length - 1)).toThrow(FrameOverrunError);
     expect(handleTopRanking(body, 0, true, 222, body.length).m_vRankList).toHaveLength(2);
   });
+});
+
+// The routed samples, built by the local service's encoders: two entries, one of them falling.
+const routedHead = { clientId: 1, windowId: 3, streamerId: 0, pageSize: 20, currentPage: 1, totalPages: 1 };
+const routedRanking = {
+  liveDate: 20261230,
+  liveTime: 93000,
+  sector: 1,
+  category: "G",
+  timestamp: 1767058200000,
+  market: 0,
+  entries: [
+    {
+      code: 700,
+      ccog: 0,
+      price: 402.5,
+      bid: 402.25,
+      ask: 402.75,
+      change: 3.5,
+      changePct: 0.875,
+      volume: 3e9,
+      turnover: 1.2e12,
+      tradeCount: 5,
+    },
+    {
+      code: 5,
+      ccog: 1,
+      price: 60.5,
+      bid: 60.25,
+      ask: 60.75,
+      change: -0.5,
+      changePct: -0.8125,
+      volume: 7,
+      turnover: 8,
+      tradeCount: 9,
+    },
+  ],
+};
+routedFamily(family, {
+  222: {
+    frame: encodeTopRankingFirst(routedHead, routedRanking),
+    decode: (b, i, end) => family.handleTopRanking(b, i, true, 222, end),
+  },
+  223: {
+    frame: encodeTopRankingLive(routedRanking),
+    decode: (b, i, end) => family.handleTopRanking(b, i, false, 223, end),
+  },
 });

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
 import { createMemoryDataCacheEnginee, type MemoryDataCacheEnginee } from "../static/memoryStores.js";
 import {
@@ -16,6 +17,7 @@ import {
   type TransLogCache,
   type TransLogEntry,
 } from "../transLogCache.js";
+import * as family from "./transactionLog.js";
 import { handleSingleTransaction, handleTransactionLogTick, tempList } from "./transactionLog.js";
 
 // ---- A small body builder for the merge cases (its layouts are pinned by the hex cases below) ----
@@ -981,4 +983,105 @@ describe("any bytes", () => {
       { numRuns: 1500, seed: 20261230 },
     );
   });
+});
+
+// The routed samples. Transaction logs keep state in the data cache: each sample merges its trades
+// the first time and changes nothing when sent again (a first response whose total equals its tick
+// count is covered; a live trade already held is not added or counted), so every entry point sees
+// the same log.
+const routedFirst = (id: string, windowId: string, code: string) => `
+  F9 FA 00 00 00 51 ${id}    # header | length 81 | id
+  00 01                      # client id
+  ${windowId}                # window id
+  ${code}                    # security code
+  00 00 00 02                # tick count 2
+  00 00 00 64                # first sequence number 100
+  00 00 00 65                # last sequence number 101
+  05 74 2D E0                # trade 100: time 91500000
+  00 00 00 00 00 00 03 E8    #   volume 1000
+  20                         #   type " "
+  41 CC 00 00                #   price 25.5
+  41                         #   side A
+  05 74 35 B0                # trade 101: time 91502000
+  00 00 00 00 00 00 07 D0    #   volume 2000
+  20                         #   type " "
+  41 CC 40 00                #   price 25.53125
+  42                         #   side B
+  00 00 00 02                # total 2
+  00 00 00 01                # ask count 1
+  00 00 00 01                # bid count 1
+  00 00 00 00                # unclassified count 0
+  FB FD`;
+routedFamily(family, {
+  33: {
+    frame: hex(routedFirst("00 21", "03", "00 00 02 BC # 700")),
+    decode: (b, i, end) => family.handleSingleTransaction(b, i, true, end),
+  },
+  43: {
+    frame: hex(`
+      F9 FA 00 00 00 2E 00 2B    # header | length 46 | id 43
+      00 00 01 84                # security code 388
+      00 00 00 07                # sequence number 7
+      09 30                      # time of day HHMM (not used)
+      00 00 00 00 00 00 01 F4    # volume 500
+      20                         # type " "
+      42 9A 80 00                # price 77.25
+      41                         # side A
+      42 9A 00 00                # bid 77 (not used)
+      42 9B 00 00                # ask 77.5 (not used)
+      05 74 2D E0                # time 91500000
+      FB FD`),
+    decode: (b, i, end) => family.handleSingleTransaction(b, i, false, end),
+  },
+  53: {
+    frame: hex(routedFirst("00 35", "04", "00 00 00 05 # 5")),
+    decode: (b, i, end) => family.handleSingleTransaction(b, i, true, end),
+  },
+  73: {
+    frame: hex(`
+      F9 FA 00 00 00 59 00 49    # header | length 89 | id 73
+      00 01                      # client id
+      06                         # window id 6
+      00 1E 84 8B                # security code 2000011 (futures by the default rule)
+      00 00 00 02                # tick count 2
+      00 00 00 0A                # first sequence number 10
+      00 00 00 0B                # last sequence number 11
+      00 00 00 0A                # trade: sequence number 10
+      05 74 2D E0                #   time 91500000
+      00 00 00 00 00 00 00 02    #   volume 2
+      20                         #   type " "
+      46 9C 40 00                #   price 20000
+      41                         #   side A
+      00 00 00 0B                # trade: sequence number 11
+      05 74 35 B0                #   time 91502000
+      00 00 00 00 00 00 00 01    #   volume 1
+      20                         #   type " "
+      46 9C 42 00                #   price 20001
+      42                         #   side B
+      00 00 00 02                # total 2
+      00 00 00 01                # ask count 1
+      00 00 00 01                # bid count 1
+      00 00 00 00                # unclassified count 0
+      FB FD`),
+    decode: (b, i, end) => family.handleSingleTransaction(b, i, true, end),
+  },
+  74: {
+    frame: hex(`
+      F9 FA 00 00 00 45 00 4A    # header | length 69 | id 74
+      00 1E 84 8C                # security code 2000012 (futures by the default rule)
+      00                         # action 0: a trade
+      00 00 00 09                # sequence number 9
+      00 00 00 00 00 00 00 03    # volume 3
+      20                         # type " "
+      46 9C 40 00                # price 20000
+      42                         # side B
+      46 9C 3E 00                # bid 19999 (not used)
+      46 9C 40 00                # ask 20000 (not used)
+      17 97 9C FE 3D 85 CD 15    # time 1700000000123456789 ns
+      00 00 00 00 00 00 00 2A    # trade id (not used)
+      00 00 00 09                # total 9
+      00 00 01 8B C5 1D 1C 00    # last update time (not used)
+      FB FD`),
+    decode: (b, i, end) => family.handleSingleTransaction(b, i, false, end),
+  },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { checkDecodesOrOverruns } from "../../../test/decoderChecks.js";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./volatilityControl.js";
 import { cutTo13Characters, handleVcmHistorical, handleVcmTrigger } from "./volatilityControl.js";
 
 describe("cutTo13Characters", () => {
@@ -204,4 +206,36 @@ describe("handleVcmHistorical", () => {
       ],
     );
   });
+});
+
+// The routed samples (the first trigger response leads with its window id).
+const routedTrigger = `
+  00 00 02 BC                 # code 700
+  00 06 29 94 8E ED FA C0     # cooling-off start, 16 digits (cut to 13)
+  00 00 01 93 DC 4D 90 37     # cooling-off end, 13 digits
+  41 CC 00 00 41 C4 00 00 41 D8 00 00   # reference 25.5, lower 24.5, upper 27
+  01 FF                       # trigger flag 1, up/down flag -1
+  41 CE 00 00                 # last trade price 25.75
+  00 06 29 94 8F 86 91 40     # last trade time
+  00 00 01 93 DC 4D 8C 50     # last update
+`;
+const routedHistory = `
+  00 01 00 05 02              # client id 1, market 0, window 5, streamer 2
+  01 35 29 6E 05 8B 11 40     # date 20261230, time 93000000
+  00 01                       # whole market, today
+  00 00 00 00 00 00 00 00     # reserved
+  00 00 00 00                 # client reserved 0
+  00 00 00 01 00 00 00 14 00 00 00 01   # page 1, page size 20, 1 record in all
+  00 00 00 1E 00 00 00 01     # record data length 30, 1 record on this page
+  00 00 02 BC                 # stock code 700
+  00 06 29 94 8E ED FA C0 00 00 01 93 DC 4D 90 37   # cooling-off start and end
+  41 CC 00 00 41 C4 00 00 41 D8 00 00 01 01         # prices, trigger flag, up/down flag
+`;
+routedFamily(family, {
+  70: {
+    frame: framed(70, `09 ${routedTrigger}`),
+    decode: (b, i, end) => family.handleVcmTrigger(b, i, true, end),
+  },
+  71: { frame: framed(71, routedTrigger), decode: (b, i, end) => family.handleVcmTrigger(b, i, false, end) },
+  251: { frame: framed(251, routedHistory), decode: (b, i, end) => family.handleVcmHistorical(b, i, end) },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { hex } from "../../../test/hex.js";
+import { framed, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { assertDecodesOrOverruns, expectEveryCutOverruns } from "../../../test/wellFormedRecord.js";
 import { FrameOverrunError } from "../errors.js";
+import * as family from "./worldIndex.js";
 import { handleWorldIndex } from "./worldIndex.js";
 
 const firstHead = `
@@ -77,4 +79,35 @@ describe("handleWorldIndex", () => {
     expectEveryCutOverruns(good, decode);
     assertDecodesOrOverruns(good, decode, new Set(Object.keys(dowIndex).filter((k) => k.startsWith("m_f"))));
   });
+});
+
+routedFamily(family, {
+  122: {
+    frame: framed(
+      122,
+      `00 01 00                     # client id, market id
+       04                           # window id 4
+       00 00 01 9B 6C E0 55 C0      # time stamp 1767058200000
+       00 00 00 01                  # index count 1
+       00 00 00 65                  # code 101
+       46 1C 40 00  46 1D D0 00     # last 10000, day high 10100
+       46 1A B0 00  42 C8 00 00     # day low 9900, change 100
+       3F 80 00 00  46 1A B0 00     # change % 1, day open 9900
+       00 00 00 00 B2 D0 5E 00      # volume 3000000000`,
+    ),
+    decode: (b, i, end) => family.handleWorldIndex(b, i, true, 122, end),
+  },
+  124: {
+    frame: framed(
+      124,
+      `00 00 01 9B 6C E0 55 C0      # time stamp
+       00 00 00 01                  # index count 1
+       00 00 00 66                  # code 102
+       46 1C 40 00  46 1D D0 00     # last 10000, day high 10100
+       46 1A B0 00  BF C0 00 00     # day low 9900, change -1.5
+       3F 00 00 00  46 1A B0 00     # change % 0.5, day open 9900
+       00 00 00 00 00 00 03 E8      # volume 1000`,
+    ),
+    decode: (b, i, end) => family.handleWorldIndex(b, i, false, 124, end),
+  },
 });

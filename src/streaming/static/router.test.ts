@@ -1,12 +1,15 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeStaticInfoAscii } from "../../../services/streaming/encoders/staticInfo.js";
 import { concatBytes, hex } from "../../../test/hex.js";
+import { routedFamily } from "../../../test/routedFamily.js";
 import { FrameOverrunError } from "../errors.js";
 import { MAX_RECORDS_PER_FRAME, RecordLimitError } from "../wire.js";
 import { createMemoryStaticInfoStores, type MemoryStaticInfoStores } from "./memoryStores.js";
 import { NEWS_PADDING_MAX, NewsLevelDepthError, newsPaddingBudget } from "./newsLevels.js";
 import type { StaticInfoRecord } from "./records.js";
 import { clearStaticInfoRegistry, registerQvManager, registerStaticInfoStores } from "./registry.js";
+import * as family from "./router.js";
 import { handleStaticInfoResponse } from "./router.js";
 import type { StreamingOwner } from "./stores.js";
 
@@ -576,4 +579,22 @@ describe("any bytes", () => {
       { numRuns: 2000, seed: 20260105 },
     );
   });
+});
+
+// The routed samples: two stocks' names, and a numeric answer with no sections (which broadcasts
+// nothing).
+routedFamily(family, {
+  101: {
+    frame: encodeStaticInfoAscii(2, 1, 1, [
+      { code: 700, name: "TENCENT", symbol: "0700" },
+      { code: 5, name: "HSBC" },
+    ]),
+    decode: (b, i, end) => family.handleStaticInfoResponse(b.subarray(0, end), i, true),
+  },
+  // Numeric static information: window 2, level 1, no sections.
+  103: {
+    frame: hex("F9 FA 00 00 00 13 00 67 02 00 00 00 01 00 00 00 00 FB FD"),
+    decode: (b, i, end) => family.handleStaticInfoResponse(b.subarray(0, end), i, false),
+    broadcastsNothing: true,
+  },
 });
