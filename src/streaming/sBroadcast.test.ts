@@ -5,6 +5,7 @@ import { QVBoardcast, type QVBoardcastHub, type QVListener } from "./sBroadcast.
 // Id 23 typed as a plain number, as an id read off the wire is: the hub's behaviours do not depend
 // on the record, so these tests broadcast records of any shape under it.
 const ID_23: number = 23;
+const ID_24: number = 24;
 
 let errorSpy: ReturnType<typeof vi.spyOn>;
 let warnSpy: ReturnType<typeof vi.spyOn>;
@@ -163,6 +164,142 @@ describe("broadcastMsgResponse", () => {
     calls.length = 0;
     hub.broadcastMsgResponse(ID_23, "2");
     expect(calls).toEqual(["late:23:2"]);
+  });
+});
+
+describe("broadcastMsgResponse to the one listener of an id", () => {
+  // Each case plays registrations and broadcasts of id 23 and gives the calls the listeners saw.
+  const cases: {
+    what: string;
+    play: (hub: QVBoardcastHub, calls: string[]) => void;
+    calls: string[];
+    errors?: number;
+  }[] = [
+    {
+      what: "a listener that gains onMsgResponse after registering is called from then on",
+      play: (hub, calls) => {
+        const l: QVListener = {};
+        hub.registerSingleMsgResponseListener(23, l);
+        hub.broadcastMsgResponse(ID_23, "1");
+        l.onMsgResponse = (id, data) => void calls.push(`late:${id}:${String(data)}`);
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["late:23:2"],
+    },
+    {
+      what: "a listener that loses onMsgResponse is passed over without a word",
+      play: (hub, calls) => {
+        const l = recorder(calls, "A");
+        hub.registerSingleMsgResponseListener(23, l);
+        hub.broadcastMsgResponse(ID_23, "1");
+        delete l.onMsgResponse;
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["A:23:1"],
+    },
+    {
+      what: "a listener whose operation is replaced gets the new one",
+      play: (hub, calls) => {
+        const l = recorder(calls, "A");
+        hub.registerSingleMsgResponseListener(23, l);
+        l.onMsgResponse = (id) => void calls.push(`B:${id}`);
+        hub.broadcastMsgResponse(ID_23, "1");
+      },
+      calls: ["B:23"],
+    },
+    {
+      what: "a second listener: both are called, in order; the first unregistered: the second alone, once",
+      play: (hub, calls) => {
+        const a = recorder(calls, "A");
+        hub.registerSingleMsgResponseListener(23, a);
+        hub.registerSingleMsgResponseListener(23, recorder(calls, "B"));
+        hub.broadcastMsgResponse(ID_23, "1");
+        hub.unRegisterSingleMsgResponseListener(23, a);
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["A:23:1", "B:23:1", "B:23:2"],
+    },
+    {
+      what: "the one listener unregistered: nothing is called, and a listener of another id is not reached",
+      play: (hub, calls) => {
+        const a = recorder(calls, "A");
+        hub.registerSingleMsgResponseListener(23, a);
+        hub.registerSingleMsgResponseListener(24, recorder(calls, "B"));
+        hub.unRegisterSingleMsgResponseListener(23, a);
+        hub.broadcastMsgResponse(ID_23, "1");
+        hub.broadcastMsgResponse(ID_24, "2");
+      },
+      calls: ["B:24:2"],
+    },
+    {
+      what: "a listener registered by the one listener during its call hears from the next broadcast on",
+      play: (hub, calls) => {
+        const b = recorder(calls, "B");
+        hub.registerSingleMsgResponseListener(23, {
+          onMsgResponse: (id, data) => {
+            calls.push(`A:${id}:${String(data)}`);
+            hub.registerSingleMsgResponseListener(23, b);
+          },
+        });
+        hub.broadcastMsgResponse(ID_23, "1");
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["A:23:1", "A:23:2", "B:23:2"],
+    },
+    {
+      what: "a listener that unregisters itself during its call is not called again",
+      play: (hub, calls) => {
+        const a: QVListener = {
+          onMsgResponse: (id, data) => {
+            calls.push(`A:${id}:${String(data)}`);
+            hub.unRegisterSingleMsgResponseListener(23, a);
+          },
+        };
+        hub.registerSingleMsgResponseListener(23, a);
+        hub.broadcastMsgResponse(ID_23, "1");
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["A:23:1"],
+    },
+    {
+      what: "a failing listener is logged at each broadcast and still called at the next",
+      play: (hub, calls) => {
+        hub.registerSingleMsgResponseListener(23, {
+          onMsgResponse: (id, data) => {
+            calls.push(`A:${id}:${String(data)}`);
+            throw new Error("boom");
+          },
+        });
+        hub.broadcastMsgResponse(ID_23, "1");
+        hub.broadcastMsgResponse(ID_23, "2");
+      },
+      calls: ["A:23:1", "A:23:2"],
+      errors: 2,
+    },
+  ];
+
+  it.each(cases)("$what", ({ play, calls: expected, errors = 0 }) => {
+    const hub = QVBoardcast(null);
+    const calls: string[] = [];
+    play(hub, calls);
+    expect(calls).toEqual(expected);
+    expect(errorSpy).toHaveBeenCalledTimes(errors);
+    expect(warnSpy).toHaveBeenCalledTimes(errors);
+  });
+
+  it("warns of a failing lone listener with its id, one listener and the record", () => {
+    const hub = QVBoardcast(null);
+    const record = { code: 1 };
+    hub.registerSingleMsgResponseListener(23, {
+      onMsgResponse: () => {
+        throw new Error("boom");
+      },
+    });
+    hub.broadcastMsgResponse(ID_23, record);
+    expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/\[Error\] .*boom/);
+    const warning = warnSpy.mock.calls[0]!;
+    expect(String(warning[0])).toContain("message id 23 (1 listener(s) registered)");
+    expect(warning[1]).toEqual(record);
   });
 });
 

@@ -266,14 +266,21 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
   }
 
   // The same lists again, indexed by id for the ids below DENSE_IDS: an array index costs a fraction
-  // of a Map lookup, and every decoded record is looked up once. Both are written only here. The
-  // array grows only as far as the highest id registered (the chart's live ids lie above 20,000).
+  // of a Map lookup, and every decoded record is looked up once. `solo` holds the listener of each
+  // id whose list holds exactly one (most ids: a page registers one listener per id), so that its
+  // broadcast reads neither the list nor its length. All three are written only here. The arrays
+  // grow only as far as the highest id registered (the chart's live ids lie above 20,000).
   const dense: (readonly QVListener[] | undefined)[] = [];
+  const solo: (QVListener | undefined)[] = [];
   const setList = (msgId: number, list: readonly QVListener[]): void => {
     byId.set(msgId, list);
     if (isDenseId(msgId)) {
-      while (dense.length <= msgId) dense.push(undefined);
+      while (dense.length <= msgId) {
+        dense.push(undefined);
+        solo.push(undefined);
+      }
       dense[msgId] = list;
+      solo[msgId] = list.length === 1 ? list[0] : undefined;
     }
   };
   hub.registerSingleMsgResponseListener = (msgId, listener) => {
@@ -292,14 +299,22 @@ export const QVBoardcast = function QVBoardcast(manager: unknown): QVBoardcastHu
     for (const id of msgIds) hub.unRegisterSingleMsgResponseListener(id, listener);
   };
 
-  // The receive path calls this once per decoded record: no copies, no spread arguments.
+  // The receive path calls this once per decoded record: no copies, no spread arguments. The one
+  // listener of an id is called straight from `solo` (`npm run bench`: the live quotes 1.17-1.18 to
+  // 1.14-1.15 of the floor); it is the listener itself that is kept, not its operation, so a
+  // listener that gains or loses `onMsgResponse` after registering is treated as it is now.
   hub.broadcastMsgResponse = (iMsgId, data) => {
-    const list = isDenseId(iMsgId) ? dense[iMsgId] : byId.get(iMsgId);
-    if (list === undefined || list.length === 0) return;
-    // Most ids have one listener: the first is called outside the loop, which the walk that inlines
-    // this then never enters for them (`npm run bench`: the live quotes 1.24 to 1.22 of the floor).
-    notifyMsg(list[0]!, iMsgId, data, list.length);
-    for (let i = 1; i < list.length; i++) notifyMsg(list[i]!, iMsgId, data, list.length);
+    let list: readonly QVListener[] | undefined;
+    if (isDenseId(iMsgId)) {
+      const one = solo[iMsgId];
+      if (one !== undefined) {
+        notifyMsg(one, iMsgId, data, 1);
+        return;
+      }
+      list = dense[iMsgId];
+    } else list = byId.get(iMsgId);
+    if (list === undefined) return;
+    for (let i = 0; i < list.length; i++) notifyMsg(list[i]!, iMsgId, data, list.length);
   };
 
   const L = LOGGED;

@@ -544,6 +544,83 @@ describe("receiveBinary routing", () => {
     expect(debugLines().filter((line) => line.includes("NOT ValidResponse"))).toEqual([]);
   });
 
+  // Live quotes in a row are read in a loop of their own: whatever follows them must end it the way
+  // it ends any frame.
+  const quoteWith = (head: string) => liveQuoteFrame.replace("00 00 00 3F 00 18", head);
+  it.each([
+    { after: "a previous close", frames: [previousCloseFrame], ids: [24, 24, 45] },
+    {
+      after: "a quote without F9 FA",
+      frames: [liveQuoteFrame.replace("F9 FA", "F9 FB")],
+      ids: [24, 24],
+      dropped: true,
+    },
+    {
+      after: "a quote whose header's first byte is wrong",
+      frames: [liveQuoteFrame.replace("F9 FA", "F8 FA")],
+      ids: [24, 24],
+      dropped: true,
+    },
+    {
+      after: "a quote whose length runs past the message",
+      frames: [quoteWith("00 00 00 40 00 18")],
+      ids: [24, 24],
+      dropped: true,
+    },
+    {
+      after: "a quote whose length's upper half is set",
+      frames: [quoteWith("00 01 00 3F 00 18")],
+      ids: [24, 24],
+      dropped: true,
+    },
+    {
+      after: "a quote with a length of 9",
+      frames: [quoteWith("00 00 00 09 00 18")],
+      ids: [24, 24],
+      dropped: true,
+    },
+    { after: "a negative length", frames: [quoteWith("FF FF FF C1 00 18")], ids: [24, 24], dropped: true },
+    { after: "three bytes of a head", frames: ["F9 FA 00"], ids: [24, 24], dropped: true },
+    { after: "a head with no id", frames: ["F9 FA 00 00 00 3F"], ids: [24, 24], dropped: true },
+    {
+      after: "a quote too short for its body",
+      frames: ["F9 FA 00 00 00 16 00 18 00 0F 42 40 4E 41 CC 00 00 41 C8 00 FB FD", previousCloseFrame],
+      ids: [24, 24],
+      error: /FrameOverrunError/,
+    },
+    // Id 280 ends in the byte of 24: it is skipped by its length, and the quotes after it go on.
+    {
+      after: "a frame of id 280, then a quote",
+      frames: [quoteWith("00 00 00 3F 01 18"), liveQuoteFrame],
+      ids: [24, 24, 24],
+    },
+    // A longer quote is read for its 53 bytes and left by its own length.
+    {
+      after: "a quote two bytes longer, then a previous close",
+      frames: [
+        liveQuoteFrame.replace("00 00 00 3F 00 18", "00 00 00 41 00 18").replace("FB FD", "AA BB FB FD"),
+        previousCloseFrame,
+      ],
+      ids: [24, 24, 24, 45],
+    },
+  ])(
+    "ends a run of live quotes at $after as it ends any frame",
+    ({ frames, ids, dropped = false, error }) => {
+      const { socket, records } = openConnection();
+      socket.receive(
+        concatBytes(hex(liveQuoteFrame), hex(liveQuoteFrame), ...frames.map((f) => hex(f))).buffer,
+      );
+      expect(records.map((r) => r.id)).toEqual(ids);
+      for (const r of records.filter((r) => r.id === 24))
+        expect(r.data).toMatchObject({ code: 1000000, nominal: 25 });
+      expect(debugLines().some((line) => line.startsWith("Message Received NOT ValidResponse"))).toBe(
+        dropped,
+      );
+      if (error === undefined) expect(errorLines()).toEqual([]);
+      else expect(errorLines()).toEqual([expect.stringMatching(error)]);
+    },
+  );
+
   it("skips an unrouted frame by its length", () => {
     const { socket, records } = openConnection();
     socket.receive(concatBytes(hex(unroutedFrame), hex(firstQuoteFrame)).buffer);

@@ -347,8 +347,15 @@ export const QVWebSocketConn = function QVWebSocketConn(
             if (left <= length) return -1;
             at += length;
             left -= length;
-            length = lengthAt(view, base + at, left);
-            if (length < 0 || view.getInt16(base + at + 6) !== msgId) break;
+            // The next head in two reads instead of three: F9 FA with the length's upper half, then
+            // its lower half with the id (-1542 is F9 FA read as a signed `short`, 10 the least
+            // frame, as in `frameLengthAt`). Anything but a whole frame of the same id goes back to
+            // the loop above, which reads the head again and drops or routes it.
+            if (left < 10) break;
+            const head = view.getInt32(base + at);
+            const tail = view.getInt32(base + at + 4);
+            length = (head << 16) | (tail >>> 16);
+            if (head >> 16 !== -1542 || length < 10 || length > left || (tail << 16) >> 16 !== msgId) break;
           }
           continue;
         }

@@ -56,6 +56,8 @@ describe("handleBasicQuote", () => {
     { byte: "4E", type: "N" },
     { byte: "78", type: "x" },
     { byte: "63", type: "c" },
+    // Not one of the letters: the character of that code all the same, never a negative one's.
+    { byte: "C9", type: "\u00C9" },
   ])("type byte $byte gives $type", ({ byte, type }) => {
     const body = hex(liveBody);
     body[4] = Number.parseInt(byte, 16);

@@ -1,7 +1,7 @@
 // Basic quote (23 first, 24 live) and previous close (45).
 
 import { WINDOW_ID_LIVE_DATA } from "../sConstants.js";
-import { charOf, int64, WireReader } from "../wire.js";
+import { int64, WireReader } from "../wire.js";
 
 /** A basic quote of one security. Prices are single precision widened, never rounded. */
 export interface BasicQuoteRecord {
@@ -55,7 +55,9 @@ export function basicQuoteLiveAt(v: DataView, p: number): BasicQuoteRecord {
     // WINDOW_ID_LIVE_DATA, written as its value: an imported constant is read again for every record.
     windowId: -1,
     code: v.getInt32(p),
-    normal_type: charOf(v.getUint8(p + 4)),
+    // A code below 256 gives one of the engine's own one-character strings: nothing is allocated,
+    // and it costs less here than the lookup in `charOf`'s table (`npm run bench`).
+    normal_type: String.fromCharCode(v.getUint8(p + 4)),
     high: v.getFloat32(p + 5),
     low: v.getFloat32(p + 9),
     nominal: v.getFloat32(p + 13),
