@@ -1,7 +1,8 @@
 // Frames of the start-up: the bare page until its sections are built, and writes that wait for the
 // frame of the first index figures. The page load's requests do not wait for the placeholders' frame:
 // on a phone network their answers are a round trip away, longer than that frame takes, so they leave
-// before it and their answers are handled right after it (the load itself is in page.ts).
+// before it and their answers are handled right after it. Near the service, only the index request
+// does, and the others wait in the queue below for the first figures' frame (the load is in page.ts).
 
 /**
  * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
