@@ -7,7 +7,10 @@
 // Given another checkout (a git worktree of the commit to compare with), its build is loaded in
 // turns with this tree's and the floor page, and the paired differences are printed too.
 //
-//   npm run bench:page:cold -- [--cpu 4] [--loads 15] [../base]
+// With --lists, the landing pages are also timed when the six rank lists and the IPO list have their
+// first rows (checked once a frame, in the landing loads only, so that the floor's check stays as it is).
+//
+//   npm run bench:page:cold -- [--cpu 4] [--loads 15] [--lists] [../base]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -19,7 +22,11 @@ import { benchServices, floorHtml, median, openPage, quantile, serveStatic } fro
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
-  options: { cpu: { type: "string", default: "4" }, loads: { type: "string", default: "15" } },
+  options: {
+    cpu: { type: "string", default: "4" },
+    loads: { type: "string", default: "15" },
+    lists: { type: "boolean", default: false },
+  },
 });
 const CPU = Number(args.cpu);
 const LOADS = Math.max(3, Number(args.loads));
@@ -31,6 +38,17 @@ const TWO_FRAMES_AFTER = `(() => {
   };
   const check = () => {
     if (shown()) requestAnimationFrame(() => requestAnimationFrame(() => { window.__shownAt = performance.now(); }));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+const LISTS_SHOWN = `(() => {
+  const shown = () =>
+    document.querySelectorAll(".cat1-item .list1-item:first-child[stock_id]").length === 6 &&
+    (document.querySelector("#landing-ipo .list2-item")?.getAttribute("stock_id") ?? "") !== "";
+  const check = () => {
+    if (shown()) window.__listsAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -60,22 +78,30 @@ async function main(): Promise<void> {
   const floorServer = await serveStatic(dist);
   const browser = await launch();
   const profile = { name: `CPU ${CPU}x`, cpu: CPU };
+  const floorUrl = `${floorServer.url}/floor.html`;
   try {
     writeFileSync(join(dist, "floor.html"), await floorHtml(browser, services));
+    const listTimes = new Map<string, number[]>();
     const once = async (url: string): Promise<number> => {
       const page = await openPage(browser, profile);
+      const lists = args.lists && url !== floorUrl;
       try {
         await page.send("Page.enable");
         await page.send("Page.addScriptToEvaluateOnNewDocument", { source: TWO_FRAMES_AFTER });
+        if (lists) await page.send("Page.addScriptToEvaluateOnNewDocument", { source: LISTS_SHOWN });
         await page.navigate(url);
         await page.pollUntil("typeof window.__shownAt === 'number'", url, 30_000, 100);
+        if (lists) {
+          await page.pollUntil("typeof window.__listsAt === 'number'", `${url} lists`, 30_000, 100);
+          const at = await page.evaluate<number>("window.__listsAt");
+          listTimes.set(url, [...(listTimes.get(url) ?? []), at]);
+        }
         return await page.evaluate<number>("window.__shownAt");
       } finally {
         await page.close();
       }
     };
     const landingUrl = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
-    const floorUrl = `${floorServer.url}/floor.html`;
     const otherUrl = theirs?.services.landingUrl("streaming", { lang: "tc", theme: "dark" });
     await once(landingUrl);
     if (otherUrl) await once(otherUrl);
@@ -101,6 +127,12 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  floor page, two frames after its boxes:     ${spread(floor)}`);
+    if (args.lists) {
+      // The first loads of each page were warm-ups.
+      const lists = (url: string) => spread((listTimes.get(url) ?? []).slice(1));
+      console.log(`  landing page, every list's first row shown: ${lists(landingUrl)}`);
+      if (otherUrl) console.log(`  ${other}, the same:  ${lists(otherUrl)}`);
+    }
     console.log(`  ratio of the medians: ${ratio(landing)}`);
   } finally {
     await browser.close();

@@ -3,14 +3,17 @@
 // with what it held, the frames and the page's marks. Shows what runs between the page's start and
 // the figures' frame.
 //
-//   npx tsx bench/page-timeline.ts [--cpu 4] [--loads 3] [--min 1]
-import { mkdtempSync, rmSync } from "node:fs";
+// With --floor, the floor page of bench:page:cold (the landing page's final DOM without scripts) is
+// traced the same way instead, to hold the landing page's frames against it.
+//
+//   npx tsx bench/page-timeline.ts [--cpu 4] [--loads 3] [--min 1] [--floor]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildPages } from "../scripts/build-pages.js";
 import { launch } from "./cdp.js";
-import { benchServices, openPage } from "./pageRuns.js";
+import { benchServices, floorHtml, openPage, serveStatic } from "./pageRuns.js";
 import { mainThread, navigationStart, startTrace, TRACE_CATEGORIES, type TraceEvent } from "./pageTrace.js";
 
 const { values: args } = parseArgs({
@@ -20,6 +23,7 @@ const { values: args } = parseArgs({
     min: { type: "string", default: "1" },
     // Also print the script's self time by function, from the figures to two frames after them.
     functions: { type: "boolean", default: false },
+    floor: { type: "boolean", default: false },
   },
 });
 const TWO_FRAMES_AFTER = `(() => {
@@ -68,9 +72,14 @@ async function main(): Promise<void> {
   await buildPages({ dist, env: { ...process.env, QV_MINIFY: process.env.QV_MINIFY ?? "0" }, log: () => {} });
   const services = await benchServices(dist);
   const browser = await launch();
+  const floorServer = await serveStatic(dist);
   const min = Number(args.min) * 1000;
   try {
-    const url = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
+    let url = services.landingUrl("streaming", { lang: "tc", theme: "dark" });
+    if (args.floor) {
+      writeFileSync(join(dist, "floor.html"), await floorHtml(browser, services));
+      url = `${floorServer.url}/floor.html`;
+    }
     for (let i = 0; i < 1 + Number(args.loads); i++) {
       const page = await openPage(browser, { name: "t", cpu: Number(args.cpu) });
       let events: TraceEvent[];
@@ -135,12 +144,18 @@ async function main(): Promise<void> {
             return `${c.name}${what} ${((c.dur ?? 0) / 1000).toFixed(1)}`;
           })
           .join(" | ");
-        console.log(`${ms(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${labels}`);
+        // The socket's steps are instant events: named after the task's other contents.
+        const socket = own
+          .filter((c) => c.ts >= e.ts && c.ts < end && c.name.startsWith("WebSocket") && c.ph !== "X")
+          .map((c) => c.name.replace(/^WebSocket/, "ws:"));
+        const steps = socket.length > 0 ? ` [${[...new Set(socket)].join(" ")}]` : "";
+        console.log(`${ms(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${labels}${steps}`);
       }
       console.log(`busy ${(busy / 1000).toFixed(0)} ms`);
     }
   } finally {
     await browser.close();
+    await floorServer.close();
     await services.close();
     rmSync(dist, { recursive: true, force: true });
   }

@@ -48,6 +48,20 @@ const routes = () => services.requests.snapshot.map((entry) => entry.route);
 const settingsRequests = () =>
   services.requests.snapshotFor("/Permission/UserSetting").map((entry) => entry.fields);
 
+// Near the services the landing page sends its rank and IPO requests after the first figures' frame:
+// a test that reached the landing screen waits for them before it closes, so that none reaches the
+// services in the next test.
+async function landingRequestsIn(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        services.requests.snapshotFor("/Quote/TopRank").length >= 6 &&
+        services.requests.snapshotFor("/Quote/IPOList").length >= 1,
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 beforeAll(async () => {
   site = await startSite("entry", { content: true });
   ({ dist, services, browser } = site);
@@ -117,6 +131,7 @@ describe("entry page", () => {
     expect(await page.evaluate(() => document.body.className)).toBe(extra.theme ?? "dark");
     expect(await android()).toEqual([]);
     expect(errors).toEqual([]);
+    await landingRequestsIn();
     await page.context().close();
   });
 
@@ -137,6 +152,7 @@ describe("entry page", () => {
     expect(settingsRequests()).toEqual([userParams("realtime")]);
     expect(await android()).toEqual([]);
     expect(errors).toEqual([]);
+    await landingRequestsIn();
     await page.context().close();
   });
 

@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DELAY_MS } from "../../services/market/model.js";
 import type { RunningServices } from "../../services/server.js";
+import { FIGURES_HOLD_MS } from "../../src/pages/landing/paint.js";
 import { type Site, startSite } from "./site.js";
 
 const INDICES = ["HSI.HK", "HSCEI.HK", "HSCCI.HK"];
@@ -182,78 +183,104 @@ describe("start-up", () => {
     await page.context().close();
   }, 20_000);
 
-  it("asks for its units at once, runs them in order behind the gate, and sends the snapshots before the placeholders' frame", async () => {
-    // What the page did, in order: scripts that ran, requests and sockets it opened, the mark of the
-    // placeholders and the frame after it (a frame callback runs before its frame is drawn).
-    const page = await openLanding("streaming", {
-      prepare: (page) =>
-        page.addInitScript(() => {
-          const log: string[] = [];
-          (globalThis as unknown as { __order: string[] }).__order = log;
-          const path = (url: string | URL) => new URL(String(url), location.href).pathname;
-          document.addEventListener(
-            "load",
-            (event) => {
-              const target = event.target as Element;
-              if (target instanceof HTMLScriptElement && target.src) log.push(`ran ${path(target.src)}`);
-            },
-            true,
-          );
-          const open = XMLHttpRequest.prototype.open;
-          XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-            log.push(`send ${path(args[1] as string)}`);
-            return (open as (...a: unknown[]) => void).apply(this, args);
-          } as typeof open;
-          const Socket = WebSocket;
-          globalThis.WebSocket = class extends Socket {
-            constructor(url: string | URL, protocols?: string | string[]) {
-              log.push("socket");
-              super(url, protocols);
-            }
-          };
-          const mark = performance.mark.bind(performance);
-          performance.mark = (name: string, options?: PerformanceMarkOptions) => {
-            log.push(`mark ${name}`);
-            if (name === "qv-placeholders") requestAnimationFrame(() => log.push("frame"));
-            return mark(name, options);
-          };
-        }),
-    });
-    await figuresShown(page);
-    const order = await page.evaluate(() => (globalThis as unknown as { __order: string[] }).__order);
-    const units = ["/js/lib/qvPage.js", "/js/lib/qvLineChart.js", "/js/4_0_0_0.js"];
-    expect(order.filter((line) => line.startsWith("ran "))).toEqual(
-      ["/js/pages/landing.js", "/js/config.js", ...units].map((unit) => `ran ${unit}`),
-    );
-    const at = (line: string) => order.indexOf(line);
-    // The gate: validation after the last unit ran, the module list after validation.
-    expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
-    // The index answer may come (and its figures be written) before that frame too, while the sections
-    // wait for it: only the requests' place is held here.
-    const fromMark = order
-      .slice(at("mark qv-placeholders"), at("frame") + 1)
-      .filter((line) => line !== "mark qv-figures");
-    expect(fromMark).toEqual([
-      "mark qv-placeholders",
-      "send /orbicell/Quote/LiteQuote",
-      ...Array(6).fill("send /orbicell/Quote/TopRank"),
-      "send /orbicell/Quote/IPOList",
-      "socket",
-      "frame",
-    ]);
-    expect(at("send /orbicell/Permission/UserModule")).toBeLessThan(at("mark qv-placeholders"));
-    // Each unit was fetched once, by the page's preload: none waited for the one before it to run.
-    const fetched = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((entry) => [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).initiatorType]),
-    );
-    // (Entries come in the order the answers ended.)
-    expect(fetched.filter(([path]) => units.includes(path as string)).sort()).toEqual(
-      units.map((unit) => [unit, "link"]).sort(),
-    );
-    await page.context().close();
-  });
+  // Far from the snapshot service (the module list took 100 ms and more) every snapshot request and
+  // the socket leave before the placeholders' frame; near it (loopback), only the index request does,
+  // and the rest follow, in the same order, once the first figures' frame has been painted.
+  it.each([
+    { where: "far from the service", moduleDelay: 120 },
+    { where: "near the service", moduleDelay: 0 },
+  ])(
+    "asks for its units at once, runs them in order behind the gate, and sends the snapshots in order: $where",
+    async ({ moduleDelay }) => {
+      if (moduleDelay > 0) services.faults.delayRoute("/Permission/UserModule", moduleDelay, 1);
+      // What the page did, in order: scripts that ran, requests and sockets it opened, the marks of the
+      // placeholders and of the first figures, and the frame after each (a frame callback runs before its
+      // frame is drawn).
+      const page = await openLanding("streaming", {
+        prepare: (page) =>
+          page.addInitScript(() => {
+            const log: string[] = [];
+            (globalThis as unknown as { __order: string[] }).__order = log;
+            const path = (url: string | URL) => new URL(String(url), location.href).pathname;
+            document.addEventListener(
+              "load",
+              (event) => {
+                const target = event.target as Element;
+                if (target instanceof HTMLScriptElement && target.src) log.push(`ran ${path(target.src)}`);
+              },
+              true,
+            );
+            const open = XMLHttpRequest.prototype.open;
+            XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+              log.push(`send ${path(args[1] as string)}`);
+              return (open as (...a: unknown[]) => void).apply(this, args);
+            } as typeof open;
+            const Socket = WebSocket;
+            globalThis.WebSocket = class extends Socket {
+              constructor(url: string | URL, protocols?: string | string[]) {
+                log.push("socket");
+                super(url, protocols);
+              }
+            };
+            const mark = performance.mark.bind(performance);
+            performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+              log.push(`mark ${name}`);
+              if (name === "qv-placeholders") requestAnimationFrame(() => log.push("frame"));
+              if (name === "qv-figures") requestAnimationFrame(() => log.push("figures frame"));
+              return mark(name, options);
+            };
+          }),
+      });
+      await figuresShown(page);
+      await page.waitForFunction(() =>
+        (globalThis as unknown as { __order: string[] }).__order.some((line) => line === "socket"),
+      );
+      const order = await page.evaluate(() => (globalThis as unknown as { __order: string[] }).__order);
+      const units = ["/js/lib/qvPage.js", "/js/lib/qvLineChart.js", "/js/4_0_0_0.js"];
+      expect(order.filter((line) => line.startsWith("ran "))).toEqual(
+        ["/js/pages/landing.js", "/js/config.js", ...units].map((unit) => `ran ${unit}`),
+      );
+      const at = (line: string) => order.indexOf(line);
+      // The gate: validation after the last unit ran, the module list after validation.
+      expect(at("send /orbicell/Permission/Validate")).toBeGreaterThan(at("ran /js/4_0_0_0.js"));
+      // The index answer may come (and its figures be written) before that frame too, while the sections
+      // wait for it: only the requests' place is held here.
+      const sent = (line: string) => line.startsWith("send /orbicell/Quote/") || line === "socket";
+      const rest = [
+        ...Array(6).fill("send /orbicell/Quote/TopRank"),
+        "send /orbicell/Quote/IPOList",
+        "socket",
+      ];
+      const fromMark = order
+        .slice(at("mark qv-placeholders"))
+        .filter((line) => sent(line) || line === "mark qv-placeholders" || line === "frame");
+      const head = ["mark qv-placeholders", "send /orbicell/Quote/LiteQuote"];
+      // Near or far is the page's own reading of how long the module list took.
+      const modules = await page.evaluate(
+        () =>
+          performance.getEntriesByType("resource").find((e) => e.name.includes("/Permission/UserModule"))
+            ?.duration,
+      );
+      const near = modules !== undefined && modules < FIGURES_HOLD_MS;
+      if (moduleDelay > 0) expect(near).toBe(false);
+      expect(fromMark).toEqual(near ? [...head, "frame", ...rest] : [...head, ...rest, "frame"]);
+      // Near, they wait for the frame of the first figures when those came first.
+      if (near && at("mark qv-figures") < at("frame"))
+        expect(order.slice(at("figures frame")).filter(sent)).toEqual(rest);
+      expect(at("send /orbicell/Permission/UserModule")).toBeLessThan(at("mark qv-placeholders"));
+      // Each unit was fetched once, by the page's preload: none waited for the one before it to run.
+      const fetched = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).initiatorType]),
+      );
+      // (Entries come in the order the answers ended.)
+      expect(fetched.filter(([path]) => units.includes(path as string)).sort()).toEqual(
+        units.map((unit) => [unit, "link"]).sort(),
+      );
+      await page.context().close();
+    },
+  );
 
   it("shows the sections as they stand when the session's answer does not come within a second", async () => {
     services.faults.delayRoute("/Permission/Validate", 4000, 1);

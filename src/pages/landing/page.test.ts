@@ -245,6 +245,49 @@ describe("page load and reload", () => {
     expect(snapshotCounts()).toEqual([1, 6, 1]);
   });
 
+  it("near the service, sends the index request at once and the rest, in order, after the first figures' frame", () => {
+    lastModuleExchange(FIGURES_HOLD_MS - 1);
+    vi.stubGlobal("requestIdleCallback", undefined);
+    loadPageTo(CONST_HK_STREAMING);
+    expect(snapshotCounts()).toEqual([1, 0, 0]);
+    expect(fakes.streamer).not.toHaveBeenCalled();
+    // The index answer writes the figures; the rest wait until their frame has been painted.
+    lastDone(fakes.lite, 3)({ StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] });
+    expect(snapshotCounts()).toEqual([1, 0, 0]);
+    vi.advanceTimersToNextFrame();
+    expect(snapshotCounts()).toEqual([1, 0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.topRank.mock.calls.map((c) => c[0])).toEqual(["S", "W", "C", "H", "R", "G"]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    const order = (mock: { mock: { invocationCallOrder: number[] } }) => mock.mock.invocationCallOrder[0]!;
+    expect(fakes.topRank.mock.invocationCallOrder.at(-1)!).toBeLessThan(order(fakes.ipo));
+    expect(order(fakes.ipo)).toBeLessThan(order(fakes.streamer));
+    // Their answers still wait their turn, one a frame.
+    fakes.topRank.mock.calls[0]![3]({ ...rankAnswer("S"), Quote: [{ Symbol: "00005", Last: "1" }] });
+    expect(document.querySelector('.cat1-item[sector="S"] .list1-item')?.hasAttribute("stock_id")).toBe(
+      false,
+    );
+    paintFrame();
+    expect(document.querySelector('.cat1-item[sector="S"] .list1-item')?.getAttribute("stock_id")).toBe(
+      "00005.HK",
+    );
+  });
+
+  it("near the service, sends the rest after the placeholders' frame when the index answer does not come", () => {
+    lastModuleExchange(FIGURES_HOLD_MS - 1);
+    vi.stubGlobal("requestIdleCallback", undefined);
+    loadPageTo(CONST_HK_STREAMING);
+    vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
+    expect(snapshotCounts()).toEqual([1, 0, 0]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(snapshotCounts()).toEqual([1, 6, 1]);
+    expect(fakes.streamer).toHaveBeenCalledTimes(1);
+    expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
+  });
+
   it("a request that throws at page load is logged and the later ones still leave", () => {
     fakes.level.value = CONST_HK_STREAMING;
     setHost(true);

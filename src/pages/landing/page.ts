@@ -7,7 +7,13 @@ import { HKUserPermission } from "../../snapshot/qvPermission.js";
 import { GetHTML_Indexs, GetHTML_Indexs_Top, Snapshot_Request_Index } from "./indices.js";
 import { GetHTML_IPOs, Snapshot_Request_IPO } from "./ipo.js";
 import { MARK_PLACEHOLDERS, markMilestone } from "./milestones.js";
-import { holdListWrites, lastExchangeMs, showSectionsWithFigures } from "./paint.js";
+import {
+  afterFiguresQuietly,
+  holdListWrites,
+  isNear,
+  lastExchangeMs,
+  showSectionsWithFigures,
+} from "./paint.js";
 import { clearFailedSnapshots, installRecovery, recoverStreamer } from "./recovery.js";
 import {
   currentLang,
@@ -76,19 +82,32 @@ export function RequestReloadData(): void {
   for (const step of reloadSteps()) step();
 }
 
-// The page load's reload: the same steps, at once and in the same task as the building of the
-// sections, before their first frame. On a phone network each answer is a round trip away (100 ms
-// and more), longer than that frame takes to lay out: sent after it, every answer would come a frame
-// later. Sent before it, the answers arrive while the frame is drawn and are handled right after it.
 // A step that throws is logged and the next one still runs.
-function loadData(): void {
-  for (const step of reloadSteps()) {
+function runSteps(steps: ReadonlyArray<() => void>): void {
+  for (const step of steps) {
     try {
       step();
     } catch (err) {
       logError(`page load: ${describe(err)}`);
     }
   }
+}
+
+// The page load's reload: the same steps, in the same task as the building of the sections, before
+// their first frame. On a phone network each answer is a round trip away (100 ms and more), longer
+// than that frame takes to lay out: sent after it, every answer would come a frame later. Sent
+// before it, the answers arrive while the frame is drawn and are handled right after it.
+// Near the service (its last answer took less than FIGURES_HOLD_MS) the answers come back within a
+// few milliseconds, so only the index request leaves at once: the rank and IPO requests and the
+// streamer follow, in the same order, once the frame of the first figures has been painted. Their
+// answers then cost the lists those few milliseconds, where sent with the index request their
+// receipt and the streamer's set-up (on a phone, tens of milliseconds of main-thread work) would come
+// before the figures and in between the frames that follow them.
+function loadData(near: boolean): void {
+  const [index, ...rest] = reloadSteps();
+  if (index) runSteps([index]);
+  if (near) afterFiguresQuietly(() => runSteps(rest));
+  else runSteps(rest);
 }
 
 let strip: SlideHandle | undefined;
@@ -98,8 +117,8 @@ const PAGE_LANG: Record<string, string> = { tc: "zh-Hant-HK", sc: "zh-Hans", en:
 
 /**
  * Builds every section with placeholders, sends the requests of `RequestReloadData` in its order
- * (the streamer's connection opens with them) and starts the strip, all before the frame that paints
- * the placeholders.
+ * (the streamer's connection opens with them; near the service, all but the index request once the
+ * first figures are painted) and starts the strip, before the frame that paints the placeholders.
  */
 export function PageOnLoad(): void {
   // Read before this page load's own requests: the module list's exchange, which just ended.
@@ -116,7 +135,7 @@ export function PageOnLoad(): void {
   GetHTML_IPOs();
   markMilestone(MARK_PLACEHOLDERS);
   holdListWrites();
-  loadData();
+  loadData(isNear(lastExchange));
   installRecovery();
   strip?.stop();
   strip = slideLine("iwrapper", "div", SLIDE_PAUSE_MS, SLIDE_STEP_MS, SLIDE_ROW_HEIGHT);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AFTER_PAINT_FALLBACK_MS,
   afterFigures,
+  afterFiguresQuietly,
   afterNextPaint,
   afterNextPaintIdle,
   BARE_PAGE_LIMIT_MS,
@@ -137,6 +138,42 @@ describe("work in an idle moment after the next paint", () => {
     vi.advanceTimersByTime(1);
     host.idle();
     expect(order).toEqual(["first, rows shown: true", "second"]);
+  });
+
+  it("keeps the placeholder rows out of layout for waiting work that writes no rows, in the same queue", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const order: string[] = [];
+    const rowsShown = () => !document.body.hasAttribute("lists-wait");
+    holdListWrites();
+    afterFiguresQuietly(() => order.push(`requests, rows shown: ${rowsShown()}`));
+    afterFigures(() => order.push(`write, rows shown: ${rowsShown()}`));
+    firstFiguresWritten();
+    expect(order).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(order).toEqual(["requests, rows shown: false"]);
+    expect(rowsShown()).toBe(false);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(order).toEqual(["requests, rows shown: false", "write, rows shown: true"]);
+    // Once the queue has run out, quiet work runs at once.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    afterFiguresQuietly(() => order.push("later"));
+    expect(order.at(-1)).toBe("later");
+  });
+
+  it("shows the placeholder rows when the queue runs out after work that writes none", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    holdListWrites();
+    afterFiguresQuietly(() => {});
+    firstFiguresWritten();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("lists-wait")).toBe(true);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(document.body.hasAttribute("lists-wait")).toBe(false);
   });
 
   it("does not hide the placeholder rows again when the figures come after they were shown", () => {

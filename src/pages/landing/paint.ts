@@ -1,7 +1,8 @@
 // Frames of the start-up: the bare page until its sections are built, and writes that wait for the
 // frame of the first index figures. The page load's requests do not wait for the placeholders' frame:
 // on a phone network their answers are a round trip away, longer than that frame takes, so they leave
-// before it and their answers are handled right after it (the load itself is in page.ts).
+// before it and their answers are handled right after it. Near the service, only the index request
+// does, and the others wait in the queue below for the first figures' frame (the load is in page.ts).
 
 /**
  * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
@@ -47,6 +48,11 @@ export function lastExchangeMs(path: string): number | undefined {
   return undefined;
 }
 
+/** Whether the service is near: its last exchange is known and took less than `FIGURES_HOLD_MS`. */
+export function isNear(lastExchange: number | undefined): boolean {
+  return lastExchange !== undefined && lastExchange < FIGURES_HOLD_MS;
+}
+
 /**
  * Shows the built sections: at once when the last exchange took `FIGURES_HOLD_MS` or longer (or is
  * not known), else when the first index figures are written or `FIGURES_HOLD_MS` has passed.
@@ -54,7 +60,7 @@ export function lastExchangeMs(path: string): number | undefined {
 export function showSectionsWithFigures(lastExchange: number | undefined): void {
   if (hold !== undefined) return;
   const shown = !globalThis.document?.body?.hasAttribute("starting");
-  if (shown || lastExchange === undefined || !(lastExchange < FIGURES_HOLD_MS)) {
+  if (shown || !isNear(lastExchange)) {
     releaseSections();
     return;
   }
@@ -122,7 +128,13 @@ export function afterNextPaintIdle(work: () => void): void {
 // in an idle moment after its frame, so that the frames that follow the figures come at their time.
 // Until the first of them runs, the rows that hold placeholders are not laid out at all (the body's
 // "lists-wait" attribute, main.css): the figures' frame lays out the boxes and the sections' frames.
-let waitingForFigures: Array<() => void> | undefined;
+// Each waiting piece of work says whether it writes rows: the placeholder rows are laid out from the
+// first piece that does (or when the queue runs out), not for work that only sends requests.
+interface Waiting {
+  work: () => void;
+  writesRows: boolean;
+}
+let waitingForFigures: Waiting[] | undefined;
 let flushing = false;
 
 function showPlaceholderRows(): void {
@@ -130,16 +142,17 @@ function showPlaceholderRows(): void {
 }
 
 function flushOneAFrame(): void {
-  showPlaceholderRows();
   const waiting = waitingForFigures;
-  const work = waiting?.shift();
-  if (!waiting || work === undefined) {
+  const next = waiting?.shift();
+  if (!waiting || next === undefined) {
+    showPlaceholderRows();
     waitingForFigures = undefined;
     flushing = false;
     return;
   }
+  if (next.writesRows) showPlaceholderRows();
   try {
-    work();
+    next.work();
   } finally {
     afterNextPaintIdle(flushOneAFrame);
   }
@@ -174,7 +187,16 @@ export function firstFiguresWritten(): void {
 
 /** Runs `work` now, or, while the first frames of the page load are to come, one a frame after them. */
 export function afterFigures(work: () => void): void {
-  if (waitingForFigures) waitingForFigures.push(work);
+  if (waitingForFigures) waitingForFigures.push({ work, writesRows: true });
+  else work();
+}
+
+/**
+ * `afterFigures` for work that writes no rows (requests that the first frames do not need): it takes
+ * its turn in the same queue, and the placeholder rows stay out of layout for it.
+ */
+export function afterFiguresQuietly(work: () => void): void {
+  if (waitingForFigures) waitingForFigures.push({ work, writesRows: false });
   else work();
 }
 
