@@ -88,10 +88,9 @@ function exportLine(keyword: "export" | "export type", names: string[], from: st
   return `${keyword} {\n${sorted.map((n) => `  ${n},\n`).join("")}} from "${from}";`;
 }
 
-/** The names each module gives the public list: module (as imported from the barrel) to names. */
-export function decoderExportNames(): Map<string, { values: Set<string>; types: Set<string> }> {
-  const files = moduleFiles();
-  const program = ts.createProgram([ROUTES_FILE, ...files], {
+/** A type-checked program over the given source files, as the repository's compiler settings read them. */
+export function sourceProgram(files: readonly string[]): ts.Program {
+  return ts.createProgram([...files], {
     strict: true,
     module: ts.ModuleKind.NodeNext,
     moduleResolution: ts.ModuleResolutionKind.NodeNext,
@@ -99,6 +98,12 @@ export function decoderExportNames(): Map<string, { values: Set<string>; types: 
     types: [],
     noEmit: true,
   });
+}
+
+/** The names each module gives the public list: module (as imported from the barrel) to names. */
+export function decoderExportNames(): Map<string, { values: Set<string>; types: Set<string> }> {
+  const files = moduleFiles();
+  const program = sourceProgram([ROUTES_FILE, ...files]);
   const checker = program.getTypeChecker();
   const exportsOf = (file: string): ModuleExports => {
     const module = checker.getSymbolAtLocation(program.getSourceFile(file)!)!;

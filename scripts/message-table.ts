@@ -8,10 +8,9 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import ts from "typescript";
 import { responseName } from "../src/streaming/responseNames.js";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
-import { DECODER_EXPORTS_FILE, decoderExports } from "./decoder-exports.js";
+import { DECODER_EXPORTS_FILE, decoderExports, sourceProgram } from "./decoder-exports.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 /** The one file that holds the message table, between the markers below. */
@@ -24,14 +23,7 @@ const HEAD = ["Id", "Name", "Decoder", "Record type", "Routed", "Records"];
 /** The record type names of every routed id, as the compiler sees them. */
 function recordTypes(): Map<number, string> {
   const file = join(ROOT, "src", "streaming", "routes.ts");
-  const program = ts.createProgram([file], {
-    strict: true,
-    module: ts.ModuleKind.NodeNext,
-    moduleResolution: ts.ModuleResolutionKind.NodeNext,
-    target: ts.ScriptTarget.ES2022,
-    types: [],
-    noEmit: true,
-  });
+  const program = sourceProgram([file]);
   const checker = program.getTypeChecker();
   const module = checker.getSymbolAtLocation(program.getSourceFile(file)!)!;
   const exported = (name: string) => checker.getExportsOfModule(module).find((s) => s.name === name)!;
