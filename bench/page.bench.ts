@@ -274,7 +274,7 @@ async function loopback(
       ["first figures painted", ...column((l) => l.figuresPainted)],
       ["floor painted", ...PROFILES.map((p) => spread(floor.get(p)!.map((x) => x.painted)))],
       ["placeholders painted / floor (goal 4x: 1.3x)", ...ratio((l) => l.placeholdersPainted)],
-      ["first figures painted / floor (goal 4x: 1.5x)", ...ratio((l) => l.figuresPainted)],
+      ["first figures painted / floor (goal 4x: 1.3x)", ...ratio((l) => l.figuresPainted)],
     ]),
   );
 
