@@ -149,9 +149,12 @@ function analyseLanding(events: TraceEvent[], url: string): LandingLoad {
   const thread = mainThread(events, url);
   const start = navigationStart(events, url);
   const frames = presentedFrames(events, thread);
-  const placeholders = markTime(events, "qv-placeholders");
+  const built = markTime(events, "qv-placeholders");
   const figures = markTime(events, "qv-figures");
-  if (placeholders === undefined || figures === undefined) throw new Error("the page set no start-up marks");
+  if (built === undefined || figures === undefined) throw new Error("the page set no start-up marks");
+  // Near the service the built sections stay hidden until the first figures come (or a short wait
+  // ends): the placeholders are on the screen from the frame after the sections' mark.
+  const placeholders = Math.max(built, markTime(events, "qv-sections") ?? built);
   const scripts = events
     .filter((e) => e.name === "ResourceSendRequest")
     .map((e) => (e.args?.data as { url?: string } | undefined)?.url ?? "")
@@ -165,7 +168,7 @@ function analyseLanding(events: TraceEvent[], url: string): LandingLoad {
   }));
   return {
     path,
-    placeholdersDom: ms(placeholders - start),
+    placeholdersDom: ms(built - start),
     placeholdersPainted: ms(paintOrThrow(frames, placeholders, "the placeholders") - start),
     placeholdersRender: ms(renderTime(frames, placeholders)),
     placeholdersCpu: ms(threadTime(events, thread, start, renderedBy(frames, placeholders))),

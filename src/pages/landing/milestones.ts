@@ -3,6 +3,11 @@
 
 /** Mark set when every section stands with its "-" placeholders. */
 export const MARK_PLACEHOLDERS = "qv-placeholders";
+/**
+ * Mark set when the built sections are shown: with the placeholders' mark when the service is far,
+ * with the first figures (or after a short wait for them) when it is near.
+ */
+export const MARK_SECTIONS = "qv-sections";
 /** Mark set when the first index figure has been written. */
 export const MARK_FIGURES = "qv-figures";
 

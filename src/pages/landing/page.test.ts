@@ -171,7 +171,7 @@ describe("page load and reload", () => {
     const sectionsAtMark: [number, boolean][] = [];
     const original = performance.mark.bind(performance);
     const mark = vi.spyOn(performance, "mark").mockImplementation((name: string) => {
-      if (name === "qv-placeholders") {
+      if (name === "qv-placeholders" || name === "qv-sections") {
         const bare = document.body.hasAttribute("starting");
         sectionsAtMark.push([document.querySelectorAll(".list2-item").length, bare]);
       }
@@ -181,9 +181,12 @@ describe("page load and reload", () => {
     const marks = () => mark.mock.calls.map((call) => call[0]);
     PageOnLoad();
     paintFrame();
-    expect(marks()).toEqual(["qv-placeholders"]);
-    // Built; still hidden for a moment, waiting for the figures (see the next test).
-    expect(sectionsAtMark).toEqual([[5, true]]);
+    expect(marks()).toEqual(["qv-placeholders", "qv-sections"]);
+    // Built while still hidden; then shown (the service's distance is not known: at once).
+    expect(sectionsAtMark).toEqual([
+      [5, true],
+      [5, false],
+    ]);
     expect(fakes.lite.mock.invocationCallOrder[0]).toBeGreaterThan(mark.mock.invocationCallOrder[0]!);
     const answer = { StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] };
     lastDone(fakes.lite, 3)(answer);
@@ -191,28 +194,32 @@ describe("page load and reload", () => {
     PageOnLoad();
     paintFrame();
     lastDone(fakes.lite, 3)(answer);
-    expect(marks()).toEqual(["qv-placeholders", "qv-figures"]);
+    expect(marks()).toEqual(["qv-placeholders", "qv-sections", "qv-figures"]);
     mark.mockRestore();
   });
 
   it("near the service, shows the built sections with the first index figures, or with placeholders after a short wait", () => {
     lastModuleExchange(FIGURES_HOLD_MS - 1);
+    const mark = vi.spyOn(performance, "mark");
     loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
     const hidden = () => document.body.hasAttribute("starting");
+    // The sections' mark says when they are shown, not when they were built.
+    const shownMarked = () => mark.mock.calls.some((call) => call[0] === "qv-sections");
     expect(hidden()).toBe(true);
     vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
-    expect(hidden()).toBe(true);
+    expect([hidden(), shownMarked()]).toEqual([true, false]);
     // The index answer shows them at once, its figures in the first frame.
     lastDone(fakes.lite, 3)({ StockQuote: [liteQuote("HSI.HK", "恒生指數", 1, 1, 1)] });
-    expect(hidden()).toBe(false);
+    expect([hidden(), shownMarked()]).toEqual([false, true]);
     expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("1.000");
 
     freshPage();
+    mark.mockClear();
     loadPageTo(CONST_HK_SNAPSHOT_QUOTE);
     vi.advanceTimersByTime(FIGURES_HOLD_MS - 1);
-    expect(hidden()).toBe(true);
+    expect([hidden(), shownMarked()]).toEqual([true, false]);
     vi.advanceTimersByTime(1);
-    expect(hidden()).toBe(false);
+    expect([hidden(), shownMarked()]).toEqual([false, true]);
     expect(document.querySelector("#landing-index .box1-item .last")?.textContent).toBe("-");
   });
 

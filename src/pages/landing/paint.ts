@@ -4,6 +4,8 @@
 // before it and their answers are handled right after it. Near the service, only the index request
 // does, and the others wait in the queue below for the first figures' frame (the load is in page.ts).
 
+import { MARK_SECTIONS, markMilestone } from "./milestones.js";
+
 /**
  * Longest time the page stays bare (its sections hidden by the body's "starting" attribute) when
  * `PageOnLoad` does not come: a unit that failed to load, a refused session, a very slow network.
@@ -71,6 +73,7 @@ function releaseSections(): void {
   clearTimeout(hold);
   hold = undefined;
   showSections();
+  markMilestone(MARK_SECTIONS);
   sectionsShown();
 }
 
