@@ -8,6 +8,7 @@ import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
+import { sourceProgram } from "./sourceProgram.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DECODERS = join(ROOT, "src", "streaming", "decoders");
@@ -86,18 +87,6 @@ function exportLine(keyword: "export" | "export type", names: string[], from: st
   const one = `${keyword} { ${sorted.join(", ")} } from "${from}";`;
   if (one.length <= 110) return one;
   return `${keyword} {\n${sorted.map((n) => `  ${n},\n`).join("")}} from "${from}";`;
-}
-
-/** A type-checked program over the given source files, as the repository's compiler settings read them. */
-export function sourceProgram(files: readonly string[]): ts.Program {
-  return ts.createProgram([...files], {
-    strict: true,
-    module: ts.ModuleKind.NodeNext,
-    moduleResolution: ts.ModuleResolutionKind.NodeNext,
-    target: ts.ScriptTarget.ES2022,
-    types: [],
-    noEmit: true,
-  });
 }
 
 /** The names each module gives the public list: module (as imported from the barrel) to names. */

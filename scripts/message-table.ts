@@ -10,7 +10,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { responseName } from "../src/streaming/responseNames.js";
 import { RESPONSE_ROUTES, routedResponseIds, routeOf } from "../src/streaming/routes.js";
-import { DECODER_EXPORTS_FILE, decoderExports, sourceProgram } from "./decoder-exports.js";
+import { DECODER_EXPORTS_FILE, decoderExports } from "./decoder-exports.js";
+import { sourceProgram } from "./sourceProgram.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 /** The one file that holds the message table, between the markers below. */

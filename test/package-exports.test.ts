@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { SOURCE_COMPILER_OPTIONS } from "../scripts/sourceProgram.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const ENTRIES = ["streaming", "snapshot", "core"] as const;
@@ -41,14 +42,7 @@ function exportsOf(checker: ts.TypeChecker, file: ts.SourceFile | undefined): Na
   return names;
 }
 
-const options: ts.CompilerOptions = {
-  strict: true,
-  module: ts.ModuleKind.NodeNext,
-  moduleResolution: ts.ModuleResolutionKind.NodeNext,
-  target: ts.ScriptTarget.ES2022,
-  types: [],
-  noEmit: true,
-};
+const options = SOURCE_COMPILER_OPTIONS;
 
 /** What the barrels of each area list, read from the sources. */
 function promised(): Record<(typeof ENTRIES)[number], Names & { barrels: string[] }> {
