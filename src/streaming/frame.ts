@@ -34,6 +34,19 @@ export function frameLengthAt(view: DataView, p: number, left: number): number {
   return length < 10 || length > left ? -2 : length;
 }
 
+/**
+ * The length of the frame at `p` when it is a whole frame of id `msgId`, else -1 (whatever else it
+ * is: `frameLengthAt` then says what). Read in two reads, F9 FA with the length's upper half, then
+ * its lower half with the id: the receive walk calls it between the frames of a run of one id.
+ */
+export function sameIdFrameLengthAt(view: DataView, p: number, left: number, msgId: number): number {
+  if (left < 10) return -1;
+  const head = view.getInt32(p);
+  const tail = view.getInt32(p + 4);
+  const length = (head << 16) | (tail >>> 16);
+  return head >> 16 !== -1542 || length < 10 || length > left || (tail << 16) >> 16 !== msgId ? -1 : length;
+}
+
 /** The error for what `frameLengthAt` found at `at` (an index of the bytes the view starts at). */
 export function badFrame(
   view: DataView,

@@ -15,7 +15,13 @@ import type {
   QVWebSocketConnFactory,
 } from "./connectionTypes.js";
 import { FrameOverrunError, StoreError } from "./errors.js";
-import { BAD_FRAME_LENGTH, badFrame, checkedFrameLength, frameLengthAt } from "./frame.js";
+import {
+  BAD_FRAME_LENGTH,
+  badFrame,
+  checkedFrameLength,
+  frameLengthAt,
+  sameIdFrameLengthAt,
+} from "./frame.js";
 import { createHeartbeatWatchdog } from "./heartbeatWatchdog.js";
 import { applyLoginOutcome, isLoginRecord } from "./loginOutcome.js";
 import { dropMessage, logTextMessage, toBytes } from "./receivedMessage.js";
@@ -308,6 +314,7 @@ export const QVWebSocketConn = function QVWebSocketConn(
     // that it is initialised, for every frame.
     const heartbeatId = RESPONSE_MSG_999_SERVER_TIME_HEARTBEAT;
     const lengthAt = frameLengthAt;
+    const sameIdLengthAt = sameIdFrameLengthAt;
     let left = (end - at) | 0;
     let length = 0;
     // A message mostly holds frames of one id in a row (live quotes): the row is looked up once a
@@ -347,15 +354,10 @@ export const QVWebSocketConn = function QVWebSocketConn(
             if (left <= length) return -1;
             at += length;
             left -= length;
-            // The next head in two reads instead of three: F9 FA with the length's upper half, then
-            // its lower half with the id (-1542 is F9 FA read as a signed `short`, 10 the least
-            // frame, as in `frameLengthAt`). Anything but a whole frame of the same id goes back to
-            // the loop above, which reads the head again and drops or routes it.
-            if (left < 10) break;
-            const head = view.getInt32(base + at);
-            const tail = view.getInt32(base + at + 4);
-            length = (head << 16) | (tail >>> 16);
-            if (head >> 16 !== -1542 || length < 10 || length > left || (tail << 16) >> 16 !== msgId) break;
+            // Anything but a whole frame of the same id goes back to the loop above, which reads
+            // the head again and drops or routes it.
+            length = sameIdLengthAt(view, base + at, left, msgId);
+            if (length < 0) break;
           }
           continue;
         }
